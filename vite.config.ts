@@ -1,0 +1,24 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+import { demoServerPlugin } from "./host/server/vite_plugin";
+
+// One build serves both pages: the module (app/index.html) and the simulated host (host/index.html)
+// that embeds it in a frame.
+export default defineConfig({
+  root: __dirname,
+  base: "/",
+  publicDir: false,
+  server: { host: "127.0.0.1", port: 5173, strictPort: false, open: false },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: false },
+  plugins: [demoServerPlugin()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        host: resolve(__dirname, "host/index.html"),
+        app: resolve(__dirname, "app/index.html"),
+      },
+    },
+  },
+});
