@@ -23,3 +23,4 @@ export { CodecError, decodeValue, encodeValue } from "./kernel/host_link/codec";
 export type { BootInfo, ChannelHandler, HostLink, Insets, Platform } from "./kernel/host_link/host_link";
 export { HostLinkError, isPlatform } from "./kernel/host_link/host_link";
 export { createMemoryLinkPair, MemoryLink } from "./kernel/host_link/memory_link";
+export { LogLevel, LogUtil } from "./kernel/log/log_util";
