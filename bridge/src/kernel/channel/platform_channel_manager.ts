@@ -4,6 +4,7 @@ import {
   decodeEnvelope,
   decodeMethodCall,
   decodeValue,
+  type Envelope,
   encodeError,
   encodeMethodCall,
   encodeSuccess,
@@ -118,7 +119,14 @@ export class PlatformChannelMgr {
       );
       return null;
     }
-    const envelope = decodeEnvelope(reply);
+    let envelope: Envelope;
+    try {
+      envelope = decodeEnvelope(reply);
+    } catch (e) {
+      // A garbled answer is the host's fault: the caller sees it like an error answer.
+      console.log(`QovKit message: malformed reply to ${method} on ${channel}: ${errorText(e)}`);
+      return null;
+    }
     if (!envelope.ok) {
       console.log(
         `QovKit message: native error code=${envelope.code} message=${envelope.message} details=${safeText(envelope.details)}`,
@@ -154,7 +162,12 @@ export class PlatformChannelMgr {
       );
       return null;
     }
-    return decodeValue(reply);
+    try {
+      return decodeValue(reply);
+    } catch (e) {
+      console.log(`QovKit message: malformed reply on ${channel}: ${errorText(e)}`);
+      return null;
+    }
   }
 
   sendCSMessage(message: unknown): Promise<unknown> {

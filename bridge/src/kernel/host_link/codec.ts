@@ -118,6 +118,32 @@ class Writer {
   }
 }
 
+// One scratch writer serves every encode, so small messages cost no buffer growth. A nested
+// encode (a getter that encodes while being encoded) gets a writer of its own.
+const scratch = new Writer(4096);
+let scratchBusy = false;
+
+function encodeWith(write: (w: Writer) => void): Uint8Array {
+  if (scratchBusy) {
+    const w = new Writer();
+    write(w);
+    return w.finish();
+  }
+  scratchBusy = true;
+  try {
+    scratch.pos = 0;
+    write(scratch);
+    return scratch.finish();
+  } finally {
+    scratchBusy = false;
+    // A huge message must not pin its buffer for the rest of the session.
+    if (scratch.buf.length > 1 << 20) {
+      scratch.buf = new Uint8Array(4096);
+      scratch.view = new DataView(scratch.buf.buffer);
+    }
+  }
+}
+
 function writeValue(w: Writer, value: unknown, depth: number): void {
   if (depth > MAX_DEPTH) throw new CodecError("value nested too deeply");
   if (value === null || value === undefined) {
@@ -223,11 +249,15 @@ function describe(value: unknown): string {
 }
 
 class Reader {
-  readonly view: DataView;
+  private _view: DataView | null = null;
   pos = 0;
 
-  constructor(readonly buf: Uint8Array) {
-    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  constructor(readonly buf: Uint8Array) {}
+
+  // Made on first use: messages of texts and bytes alone never need it.
+  get view(): DataView {
+    this._view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
+    return this._view;
   }
 
   need(n: number): void {
@@ -264,35 +294,80 @@ class Reader {
     }
   }
 
+  window = "";
+  windowStart = 0;
+  windowEnd = 0;
+
+  loadWindow(start: number): void {
+    // A small message is decoded whole; a large one (mostly bytes, as a rule) only around the text.
+    const len = this.buf.length;
+    const end = len - start <= 4 * TEXT_WINDOW ? len : start + TEXT_WINDOW;
+    const text = singleByteDecoder.decode(this.buf.subarray(start, end));
+    // Only trusted when it kept one code unit per byte; otherwise texts go through UTF-8.
+    this.window = text.length === end - start ? text : "";
+    this.windowStart = start;
+    this.windowEnd = text.length === end - start ? end : start;
+  }
+
   get done(): boolean {
     return this.pos === this.buf.length;
   }
 }
 
+// Short texts are cut from a single-byte decoding of a window of the message: one decoder call
+// per window instead of one per text, which is most of the cost of decoding a map of short texts.
+const singleByteDecoder = new TextDecoder("windows-1252");
+const SHORT_TEXT = 64;
+const TEXT_WINDOW = 512;
+
 function readText(r: Reader): string {
   const n = r.size();
   r.need(n);
   const start = r.pos;
-  r.pos += n;
-  // Short plain-ASCII texts (most keys) are decoded by hand: much cheaper than the decoder for them.
-  if (n < 64) {
-    let s = "";
-    let ascii = true;
-    for (let i = start; i < start + n; i++) {
-      const c = r.buf[i]!;
-      if (c > 0x7f) {
-        ascii = false;
-        break;
-      }
-      s += String.fromCharCode(c);
+  const end = start + n;
+  r.pos = end;
+  const buf = r.buf;
+  if (n <= SHORT_TEXT) {
+    let i = start;
+    while (i < end && buf[i]! < 0x80) i++;
+    if (i === end) {
+      if (start < r.windowStart || end > r.windowEnd) r.loadWindow(start);
+      // ASCII bytes decode to themselves in a single-byte encoding, one code unit each.
+      if (end <= r.windowEnd) return r.window.substring(start - r.windowStart, end - r.windowStart);
     }
-    if (ascii) return s;
   }
   try {
-    return utf8Decoder.decode(r.buf.subarray(start, start + n));
+    return utf8Decoder.decode(buf.subarray(start, end));
   } catch {
     throw new CodecError(`bad UTF-8 in text at byte ${start}`);
   }
+}
+
+// Map keys repeat across messages ("cmd", "seqNo", ...). Handing back the same string each time
+// lets the engine skip interning it again when it becomes a property name.
+const KEY_CACHE_SIZE = 512;
+const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE);
+
+function readKey(r: Reader): string {
+  const n = r.buf[r.pos];
+  if (n === undefined || n === 0 || n > 32 || r.pos + 1 + n > r.buf.length) return readText(r);
+  const buf = r.buf;
+  const start = r.pos + 1;
+  const end = start + n;
+  const slot = (n * 31 + buf[start]! * 7 + buf[end - 1]! * 3 + buf[start + (n >> 1)]!) & (KEY_CACHE_SIZE - 1);
+  const cached = keyCache[slot];
+  if (cached !== undefined && cached.length === n) {
+    let i = 0;
+    while (i < n && cached.charCodeAt(i) === buf[start + i]) i++;
+    if (i === n) {
+      r.pos = end;
+      return cached;
+    }
+  }
+  const key = readText(r);
+  // Only ASCII keys (as many code units as bytes) are kept, so a match above is byte for byte.
+  if (key.length === n) keyCache[slot] = key;
+  return key;
 }
 
 function int64ToJs(v: bigint): number | bigint {
@@ -375,33 +450,30 @@ function readValue(r: Reader, depth: number): unknown {
     case T_MAP: {
       const n = r.size();
       r.need(n * 2);
-      const keys: unknown[] = new Array(n);
-      const values: unknown[] = new Array(n);
-      let allText = true;
-      for (let i = 0; i < n; i++) {
-        const k = readValue(r, depth + 1);
-        if (typeof k !== "string") allText = false;
-        keys[i] = k;
-        values[i] = readValue(r, depth + 1);
-      }
-      if (!allText) {
-        const map = new Map<unknown, unknown>();
-        for (let i = 0; i < n; i++) map.set(keys[i], values[i]);
-        return map;
-      }
       const obj: Record<string, unknown> = {};
       for (let i = 0; i < n; i++) {
-        const k = keys[i] as string;
+        // Text keys and values are read straight away, the common case of every channel map.
+        let k: string;
+        if (r.buf[r.pos] === T_STRING) {
+          r.pos++;
+          k = readKey(r);
+        } else {
+          const key = readValue(r, depth + 1);
+          if (typeof key !== "string") return readMapRest(r, depth, obj, key, n - i);
+          k = key;
+        }
+        let v: unknown;
+        if (r.buf[r.pos] === T_STRING) {
+          r.pos++;
+          v = readText(r);
+        } else {
+          v = readValue(r, depth + 1);
+        }
         // A key named "__proto__" must stay data, never become the object's prototype.
         if (k === "__proto__") {
-          Object.defineProperty(obj, k, {
-            value: values[i],
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
+          Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true, configurable: true });
         } else {
-          obj[k] = values[i];
+          obj[k] = v;
         }
       }
       return obj;
@@ -411,15 +483,30 @@ function readValue(r: Reader, depth: number): unknown {
   }
 }
 
+/** A map met a key that is not a text: it decodes as a `Map`, keeping the entries read so far. */
+function readMapRest(
+  r: Reader,
+  depth: number,
+  soFar: Record<string, unknown>,
+  firstKey: unknown,
+  remaining: number,
+): Map<unknown, unknown> {
+  const map = new Map<unknown, unknown>(Object.entries(soFar));
+  map.set(firstKey, readValue(r, depth + 1));
+  for (let i = 1; i < remaining; i++) {
+    const k = readValue(r, depth + 1);
+    map.set(k, readValue(r, depth + 1));
+  }
+  return map;
+}
+
 function toBytes(data: Uint8Array | ArrayBuffer): Uint8Array {
   return data instanceof Uint8Array ? data : new Uint8Array(data);
 }
 
 /** Encodes one value as a whole message. */
 export function encodeValue(value: unknown): Uint8Array {
-  const w = new Writer();
-  writeValue(w, value, 0);
-  return w.finish();
+  return encodeWith((w) => writeValue(w, value, 0));
 }
 
 /** Decodes a message that holds exactly one value; anything else is a `CodecError`. */
@@ -436,10 +523,10 @@ export interface MethodCall {
 }
 
 export function encodeMethodCall(method: string, args: unknown): Uint8Array {
-  const w = new Writer();
-  writeValue(w, method, 0);
-  writeValue(w, args, 0);
-  return w.finish();
+  return encodeWith((w) => {
+    writeValue(w, method, 0);
+    writeValue(w, args, 0);
+  });
 }
 
 export function decodeMethodCall(data: Uint8Array | ArrayBuffer): MethodCall {
@@ -455,10 +542,10 @@ export type Envelope =
   { ok: true; value: unknown } | { ok: false; code: string; message: string | null; details: unknown };
 
 export function encodeSuccess(value: unknown): Uint8Array {
-  const w = new Writer();
-  w.byte(0);
-  writeValue(w, value, 0);
-  return w.finish();
+  return encodeWith((w) => {
+    w.byte(0);
+    writeValue(w, value, 0);
+  });
 }
 
 export function encodeError(
@@ -466,12 +553,12 @@ export function encodeError(
   message: string | null = null,
   details: unknown = null,
 ): Uint8Array {
-  const w = new Writer();
-  w.byte(1);
-  writeValue(w, code, 0);
-  writeValue(w, message, 0);
-  writeValue(w, details, 0);
-  return w.finish();
+  return encodeWith((w) => {
+    w.byte(1);
+    writeValue(w, code, 0);
+    writeValue(w, message, 0);
+    writeValue(w, details, 0);
+  });
 }
 
 export function decodeEnvelope(data: Uint8Array | ArrayBuffer): Envelope {

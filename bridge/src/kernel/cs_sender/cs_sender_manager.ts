@@ -1,0 +1,165 @@
+import { PlatformChannelMgr } from "../channel/platform_channel_manager";
+import { isHostLinkBound, onHostLinkBound } from "../host_link/binding";
+import { LogUtil } from "../log/log_util";
+
+/**
+ * Called once the host's answer to a request arrives: the host's result code (0 success), the
+ * command as the host echoes it, the request's sequence number, `extra` (always null), the answer
+ * bytes and the request bytes that were sent.
+ */
+export type CSSenderCallback = (
+  result: number,
+  cmd: string,
+  seqNo: number,
+  extra: null,
+  rspData: Uint8Array,
+  reqData: Uint8Array,
+) => void;
+
+interface CSSenderRequestData {
+  extra: null;
+  requestBytes: Uint8Array;
+  callback: CSSenderCallback;
+}
+
+const TAG = "CSSenderManager";
+
+/**
+ * Hands server requests to the host on the request channel and files each callback under the
+ * sequence number the host replies with, until the answer with that number arrives.
+ */
+export class CSSenderManager {
+  private static _instance: CSSenderManager | null = null;
+
+  readonly pendingRequests = new Map<number, CSSenderRequestData>();
+  private stopWaiting: (() => void) | null = null;
+
+  private constructor() {
+    if (isHostLinkBound()) {
+      this.registerHandler();
+    } else {
+      // Created before the host booted us: take the request channel as soon as the link exists.
+      this.stopWaiting = onHostLinkBound(() => {
+        this.stopWaiting?.();
+        this.stopWaiting = null;
+        this.registerHandler();
+      });
+    }
+  }
+
+  private static _getInstance(): CSSenderManager {
+    CSSenderManager._instance ??= new CSSenderManager();
+    return CSSenderManager._instance;
+  }
+
+  static get instance(): CSSenderManager {
+    return CSSenderManager._getInstance();
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    CSSenderManager._instance?.stopWaiting?.();
+    CSSenderManager._instance = null;
+  }
+
+  private registerHandler(): void {
+    PlatformChannelMgr.instance.registerCSHandler((message) => this._receivePbData(message));
+  }
+
+  /**
+   * Sends one request. The callback runs when the answer arrives; a request the host does not
+   * acknowledge with an integer is dropped and never calls back.
+   */
+  sendPbData(cmd: string, reqData: Uint8Array, callback: CSSenderCallback): void {
+    const requestBytes = reqData.slice();
+    let sent: Promise<unknown>;
+    try {
+      sent = PlatformChannelMgr.instance.sendCSMessage({ cmd, reqData: requestBytes });
+    } catch (e) {
+      console.log(`QovKit message: request ${cmd} not sent: ${String(e)}`);
+      return;
+    }
+    sent.then(
+      (reply) => {
+        if (typeof reply === "number" && Number.isSafeInteger(reply)) {
+          this.pendingRequests.set(reply, { extra: null, requestBytes, callback });
+        }
+      },
+      (e: unknown) => {
+        console.log(`QovKit message: request ${cmd} not sent: ${String(e)}`);
+      },
+    );
+  }
+
+  async _receivePbData(message: unknown): Promise<null> {
+    const answer = readAnswer(message);
+    if (answer === null) return null;
+    const { result, cmd, seqNo, data } = answer;
+    const entry = this.pendingRequests.get(seqNo);
+    // Removed before the callback runs: a callback that throws must not run again for a repeated answer.
+    this.pendingRequests.delete(seqNo);
+    if (!entry) return null;
+    try {
+      entry.callback(result, cmd, seqNo, entry.extra, data, entry.requestBytes);
+    } catch (e) {
+      console.log(`QovKit message: callback of ${cmd} seqNo=${seqNo} failed: ${String(e)}`);
+      LogUtil.e(TAG, `callback of ${cmd} seqNo=${seqNo} failed: ${String(e)}`);
+    }
+    return null;
+  }
+}
+
+interface Answer {
+  result: number;
+  cmd: string;
+  seqNo: number;
+  data: Uint8Array;
+}
+
+/** The answer's fields, or null (with a printed reason) when the message is not a well-formed answer. */
+function readAnswer(message: unknown): Answer | null {
+  let get: (key: string) => unknown;
+  if (message instanceof Map) {
+    get = (key) => message.get(key);
+  } else if (typeof message === "object" && message !== null && !Array.isArray(message)) {
+    if (ArrayBuffer.isView(message)) return null;
+    const record = message as Record<string, unknown>;
+    get = (key) => (Object.hasOwn(record, key) ? record[key] : undefined);
+  } else {
+    return null;
+  }
+  const result = get("result");
+  const cmd = get("cmd");
+  const seqNo = get("seqNo");
+  const data = toBytes(get("data"));
+  if (!isInteger(result) || typeof cmd !== "string" || !isInteger(seqNo) || data === null) {
+    console.log(
+      `QovKit message: ignored a malformed cs answer: result=${kind(result)} cmd=${kind(cmd)} seqNo=${kind(seqNo)} data=${kind(get("data"))}`,
+    );
+    return null;
+  }
+  return { result, cmd, seqNo, data };
+}
+
+function isInteger(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v);
+}
+
+function toBytes(v: unknown): Uint8Array | null {
+  if (v instanceof Uint8Array) return v;
+  if (!Array.isArray(v)) return null;
+  const out = new Uint8Array(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const b = v[i];
+    if (typeof b !== "number" || !Number.isInteger(b) || b < 0 || b > 255) return null;
+    out[i] = b;
+  }
+  return out;
+}
+
+function kind(v: unknown): string {
+  if (v === null) return "null";
+  if (Array.isArray(v)) return "list";
+  if (v instanceof Uint8Array) return "bytes";
+  return typeof v;
+}
