@@ -29,13 +29,21 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     },
     screenshot: "only-on-failure",
     trace: "off",
   },
   webServer: {
-    command: `npx vite preview --config vite.config.ts --port ${port} --strictPort`,
+    // Tests the built pages; the full test run has just built them and sets E2E_SKIP_BUILD.
+    command: `${process.env.E2E_SKIP_BUILD ? "" : "npx vite build --config vite.config.ts --logLevel warn && "}npx vite preview --config vite.config.ts --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/host/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,0 +1,137 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Connect, Plugin } from "vite";
+import { createDemoServer } from "./index";
+import { type CommandSwitches, type DemoServer, parseUin } from "./registry";
+
+const MAX_BODY = 4 * 1024 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, "request body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on("error", reject);
+  });
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.statusCode = status;
+  res.setHeader("content-type", "application/json; charset=utf-8");
+  res.setHeader("cache-control", "no-store");
+  res.end(JSON.stringify(body));
+}
+
+async function handleCs(server: DemoServer, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const cmd = header(req, "x-cmd");
+  if (!cmd) throw new HttpError(400, "missing x-cmd header");
+  const body = await readBody(req);
+  const answer = await server.handle(cmd, body, { uin: parseUin(header(req, "x-uin")) });
+  res.statusCode = 200;
+  res.setHeader("content-type", "application/octet-stream");
+  res.setHeader("cache-control", "no-store");
+  res.setHeader("x-result", String(answer.result));
+  if (answer.dropped) res.setHeader("x-dropped", "1");
+  res.end(answer.dropped ? Buffer.alloc(0) : Buffer.from(answer.data));
+}
+
+async function handleSetSwitches(
+  server: DemoServer,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const text = new TextDecoder().decode(await readBody(req));
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "switches must be JSON");
+  }
+  if (typeof body !== "object" || body === null) throw new HttpError(400, "switches must be an object");
+  const { cmd, reset, ...change } = body as Record<string, unknown>;
+  if (reset === true) {
+    server.resetSwitches();
+  } else {
+    if (typeof cmd !== "string") throw new HttpError(400, 'switches need "cmd"');
+    try {
+      server.setSwitches(cmd, change as Partial<CommandSwitches>);
+    } catch (e) {
+      throw new HttpError(400, e instanceof Error ? e.message : String(e));
+    }
+  }
+  sendJson(res, 200, server.allSwitches());
+}
+
+/** The demo endpoints as one middleware; anything else goes on to Vite. */
+export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
+  return (req, res, next) => {
+    const path = (req.url ?? "/").split("?")[0] ?? "/";
+    const route = `${req.method} ${path}`;
+    let work: Promise<void>;
+    switch (route) {
+      case "GET /":
+        res.statusCode = 302;
+        res.setHeader("location", "/host/index.html");
+        res.end();
+        return;
+      case "POST /demo/cs":
+        work = handleCs(server, req, res);
+        break;
+      case "GET /demo/switches":
+        sendJson(res, 200, server.allSwitches());
+        return;
+      case "POST /demo/switches":
+        work = handleSetSwitches(server, req, res);
+        break;
+      default:
+        if (!path.startsWith("/demo/")) {
+          next();
+          return;
+        }
+        work = Promise.reject(new HttpError(404, `no demo endpoint ${route}`));
+    }
+    work.catch((e: unknown) => {
+      const status = e instanceof HttpError ? e.status : 500;
+      const message = e instanceof Error ? e.message : String(e);
+      if (status === 500) console.log(`demo server: ${route} failed: ${message}`);
+      if (!res.headersSent) sendJson(res, status, { error: message });
+      else res.end();
+    });
+  };
+}
+
+/** Mounts the demo server on Vite's dev and preview servers. */
+export function demoServerPlugin(server: DemoServer = createDemoServer()): Plugin {
+  const middleware = demoMiddleware(server);
+  return {
+    name: "qovkit-demo-server",
+    configureServer(vite) {
+      vite.middlewares.use(middleware);
+    },
+    configurePreviewServer(preview) {
+      preview.middlewares.use(middleware);
+    },
+  };
+}

@@ -1,0 +1,109 @@
+#!/usr/bin/env node
+// Every check in order: type check, lint, generated-code check, unit tests, build, browser tests.
+// Prints each step's result and ends with the line "N passed, N failed" over all test cases, each
+// non-test step counting as one. Exits non-zero when anything failed.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const results = [];
+let passed = 0;
+let failed = 0;
+
+function run(cmd, args, env = {}) {
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  return { ok: r.status === 0, seconds, error: r.error };
+}
+
+function banner(name) {
+  console.log(`\n=== ${name} ===`);
+}
+
+function record(name, line, ok, p, f) {
+  passed += p;
+  failed += f;
+  results.push(`${ok ? "ok  " : "FAIL"} ${name}: ${line}`);
+}
+
+/** A step that is not a test run counts as one passed or one failed case. */
+function step(name, cmd, args, env) {
+  banner(name);
+  const r = run(cmd, args, env);
+  const line = r.error
+    ? `could not start: ${r.error.message}`
+    : `${r.ok ? "passed" : "failed"} in ${r.seconds}s`;
+  record(name, line, r.ok, r.ok ? 1 : 0, r.ok ? 0 : 1);
+  return r.ok;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+step("lint", "npx", ["biome", "check", "."]);
+
+if (existsSync(join(root, "scripts/gen_check.mjs"))) {
+  step("gen check", "node", ["scripts/gen_check.mjs"]);
+} else {
+  results.push("skip gen check: scripts/gen_check.mjs is missing");
+}
+
+{
+  const name = "unit tests";
+  const out = join(root, "test-results/unit.json");
+  mkdirSync(dirname(out), { recursive: true });
+  rmSync(out, { force: true });
+  banner(name);
+  const r = run("npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${out}`,
+  ]);
+  const report = readJson(out);
+  if (report && typeof report.numPassedTests === "number") {
+    const p = report.numPassedTests;
+    // A run that fails outside any test (a file that does not load) still counts as a failure.
+    const f = Math.max(report.numFailedTests, r.ok ? 0 : 1);
+    record(name, `${p} passed, ${f} failed in ${r.seconds}s`, r.ok && f === 0, p, f);
+  } else {
+    record(name, `no JSON report (${r.ok ? "exit 0" : "failed"})`, false, 0, 1);
+  }
+}
+
+const built = step("build", "npx", ["vite", "build", "--config", "vite.config.ts"]);
+
+{
+  const name = "browser tests";
+  if (!built) {
+    record(name, "not run: the build failed", false, 0, 1);
+  } else {
+    const out = join(root, "test-results/e2e.json");
+    rmSync(out, { force: true });
+    banner(name);
+    const r = run("npx", ["playwright", "test"], { E2E_SKIP_BUILD: "1" });
+    const stats = readJson(out)?.stats;
+    if (stats && typeof stats.expected === "number") {
+      const p = stats.expected + (stats.flaky ?? 0);
+      const f = Math.max(stats.unexpected ?? 0, r.ok ? 0 : 1);
+      record(name, `${p} passed, ${f} failed in ${r.seconds}s`, r.ok && f === 0, p, f);
+    } else {
+      record(name, `no JSON report (${r.ok ? "exit 0" : "failed"})`, false, 0, 1);
+    }
+  }
+}
+
+console.log("\n=== summary ===");
+for (const line of results) console.log(line);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
