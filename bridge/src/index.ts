@@ -46,3 +46,40 @@ export { acceptNativeHost, NativeLink } from "./kernel/host_link/native_link";
 export type { BootMessage } from "./kernel/host_link/port_link";
 export { acceptParentPort, PortLink, parseBootMessage } from "./kernel/host_link/port_link";
 export { LogLevel, LogUtil } from "./kernel/log/log_util";
+export type { NativeCallHandler, NativeNavigatorCall } from "./kernel/navigator/navigator_channel";
+export {
+  ControllerPopName,
+  GetRouteInfo,
+  LastPagePopName,
+  NavigatorChannel,
+  NavigatorPopName,
+  NavigatorPushName,
+  PopGestureName,
+} from "./kernel/navigator/navigator_channel";
+export type {
+  ControllerHost,
+  ControllerSnapshot,
+  PresentedRoute,
+} from "./kernel/navigator/navigator_controller";
+export {
+  NavigatorController,
+  NavigatorControllerState,
+  VeylaTag,
+} from "./kernel/navigator/navigator_controller";
+export type { BackKeyGuard } from "./kernel/navigator/navigator_manager";
+export { BackChannelName, NavigatorManager, QovOverlayEntry } from "./kernel/navigator/navigator_manager";
+export {
+  EdgeSwipeWidth,
+  ExitFallbackMs,
+  useNavigatorController,
+  useQovRoute,
+} from "./kernel/navigator/navigator_view";
+export type { RouteAware } from "./kernel/navigator/qov_navigator_observer";
+export { QovNavigatorObserver } from "./kernel/navigator/qov_navigator_observer";
+export type { PlainRouteOptions, QovRoute } from "./kernel/navigator/qov_page";
+export { QovPage, QovPlainRoute } from "./kernel/navigator/qov_page";
+export type { QovAppProps } from "./kernel/navigator/qovapp";
+export { appOverlayKey, QovApp, QovAppState } from "./kernel/navigator/qovapp";
+export type { PopOptions, PushOptions } from "./kernel/navigator/qovnavigator";
+export { QovNavigator } from "./kernel/navigator/qovnavigator";
+export type { RouteFactory, RouteSpec } from "./kernel/navigator/route_factory";

@@ -1,0 +1,307 @@
+import {
+  createContext,
+  memo,
+  type PointerEvent,
+  type RefObject,
+  type TransitionEvent,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { isIOS } from "../host_link/binding";
+import type { NavigatorController, NavigatorControllerState, PresentedRoute } from "./navigator_controller";
+import { QovPage, type QovPlainRoute, type QovRoute } from "./qov_page";
+import { routeFor } from "./route_factory";
+
+/** Longest exit transition plus a margin: a hidden controller never reports its transitions. */
+export const ExitFallbackMs = 450;
+/** The iOS back swipe starts this close to the left edge. */
+export const EdgeSwipeWidth = 20;
+/** A swipe released faster than this (page widths per second) closes or stays by its direction. */
+const FlingWidthsPerSecond = 1;
+
+const RouteContext = createContext<QovRoute | null>(null);
+const ControllerContext = createContext<NavigatorController | null>(null);
+
+/** The route (page or plain route) whose content this component is part of. */
+export function useQovRoute(): QovRoute | null {
+  return useContext(RouteContext);
+}
+
+/** The controller that draws this component. */
+export function useNavigatorController(): NavigatorController | null {
+  return useContext(ControllerContext);
+}
+
+const styleId = "qov-navigator-style";
+const css = `
+.qov-app{position:relative;width:100%;height:100%;overflow:hidden}
+.qov-controller{position:absolute;inset:0;overflow:hidden}
+.qov-controller[hidden]{display:none}
+.qov-entry{position:absolute;inset:0}
+.qov-page{background:#fff;overflow:hidden}
+.qov-exit{pointer-events:none}
+.qov-android .qov-page.qov-enter{animation:qov-fade-up-in 300ms cubic-bezier(0.2,0,0,1)}
+.qov-android .qov-page.qov-exit{opacity:0;transform:translateY(25%);transition:opacity 200ms linear,transform 200ms ease-in}
+.qov-ios .qov-page{transition:transform 350ms cubic-bezier(0.2,0.8,0.2,1);touch-action:pan-y}
+.qov-ios .qov-page.qov-enter{animation:qov-slide-in 350ms cubic-bezier(0.2,0.8,0.2,1);box-shadow:-4px 0 16px rgba(0,0,0,.12)}
+.qov-ios .qov-page.qov-covered{transform:translateX(-30%)}
+.qov-ios .qov-page.qov-exit{transform:translateX(100%);box-shadow:-4px 0 16px rgba(0,0,0,.12)}
+.qov-barrier{position:absolute;inset:0;border:0;padding:0;margin:0;cursor:default;animation:qov-fade-in 200ms ease-out}
+.qov-plain.qov-exit .qov-barrier{opacity:0;transition:opacity 200ms linear}
+.qov-plain-body{position:absolute;pointer-events:none}
+.qov-plain-body>*{pointer-events:auto}
+.qov-sheet .qov-plain-body{left:0;right:0;bottom:0;animation:qov-sheet-in 250ms cubic-bezier(0.2,0,0,1)}
+.qov-sheet.qov-exit .qov-plain-body{transform:translateY(100%);transition:transform 200ms ease-in}
+.qov-dialog .qov-plain-body{inset:0;display:flex;align-items:center;justify-content:center;animation:qov-fade-in 200ms ease-out}
+.qov-dialog.qov-exit .qov-plain-body{opacity:0;transition:opacity 150ms linear}
+@keyframes qov-fade-up-in{from{opacity:0;transform:translateY(25%)}to{opacity:1;transform:none}}
+@keyframes qov-slide-in{from{transform:translateX(100%)}to{transform:none}}
+@keyframes qov-sheet-in{from{transform:translateY(100%)}to{transform:none}}
+@keyframes qov-fade-in{from{opacity:0}to{opacity:1}}
+`;
+
+/** Adds the transitions' style sheet once per document. */
+export function ensureNavigatorStyles(): void {
+  if (typeof document === "undefined" || document.getElementById(styleId)) return;
+  const style = document.createElement("style");
+  style.id = styleId;
+  style.textContent = css;
+  document.head.appendChild(style);
+}
+
+interface ControllerViewProps {
+  controller: NavigatorController;
+  visible: boolean;
+}
+
+/** One controller's navigator: its routes in order, leaving ones until their exit has played. */
+export function ControllerView({ controller, visible }: ControllerViewProps) {
+  const state = controller.state;
+  const { pages, history, presented } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const topPage = pages.at(-1);
+  const swipeable = isIOS() && pages.length > 1 && history.at(-1) === topPage;
+  return (
+    <div className="qov-controller" hidden={!visible} data-qov-controller={controller.controllerId}>
+      <ControllerContext.Provider value={controller}>
+        {presented.map((entry) =>
+          entry.route instanceof QovPage ? (
+            <PageView
+              key={entry.route.key}
+              state={state}
+              entry={entry}
+              page={entry.route}
+              covered={!entry.exiting && entry.route !== topPage}
+              swipeable={swipeable && entry.route === topPage}
+            />
+          ) : (
+            <PlainRouteView key={entry.route.key} state={state} entry={entry} route={entry.route} />
+          ),
+        )}
+      </ControllerContext.Provider>
+    </div>
+  );
+}
+
+interface PageViewProps {
+  state: NavigatorControllerState;
+  entry: PresentedRoute;
+  page: QovPage;
+  covered: boolean;
+  swipeable: boolean;
+}
+
+const PageView = memo(function PageView({ state, entry, page, covered, swipeable }: PageViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const spec = useMemo(() => routeFor(page.name, page.arguments), [page]);
+  const content = useMemo(() => spec?.build(page) ?? null, [spec, page]);
+  useEffect(() => {
+    if (!spec) console.log(`QovKit navigator: no module page for route ${page.name}`);
+  }, [spec, page]);
+  useExitFallback(state, entry);
+  const swipe = useEdgeSwipe(ref, swipeable, () => state._onPopPage(page));
+  const className = [
+    "qov-entry qov-page",
+    entry.animateIn ? "qov-enter" : "",
+    covered ? "qov-covered" : "",
+    entry.exiting ? "qov-exit" : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  const onTransitionEnd = (e: TransitionEvent<HTMLDivElement>) => {
+    if (entry.exiting && e.target === e.currentTarget) state._finishExit(page);
+  };
+  return (
+    <div
+      ref={ref}
+      className={className}
+      data-qov-route={page.name}
+      aria-hidden={covered || entry.exiting || undefined}
+      onTransitionEnd={onTransitionEnd}
+      {...swipe}
+    >
+      <RouteContext.Provider value={page}>{content}</RouteContext.Provider>
+    </div>
+  );
+});
+
+interface PlainRouteViewProps {
+  state: NavigatorControllerState;
+  entry: PresentedRoute;
+  route: QovPlainRoute<unknown>;
+}
+
+const PlainRouteView = memo(function PlainRouteView({ state, entry, route }: PlainRouteViewProps) {
+  const { kind = "dialog", barrierDismissible = true, barrierColor = "rgba(0,0,0,0.54)" } = route.options;
+  const content = useMemo(() => route.options.build(route), [route]);
+  useExitFallback(state, entry);
+  const onTransitionEnd = (e: TransitionEvent<HTMLDivElement>) => {
+    if (entry.exiting && (e.target as HTMLElement).dataset.qovBarrier !== undefined) state._finishExit(route);
+  };
+  return (
+    <div
+      className={`qov-entry qov-plain qov-${kind}${entry.exiting ? " qov-exit" : ""}`}
+      data-qov-plain={kind}
+      onTransitionEnd={onTransitionEnd}
+    >
+      <button
+        type="button"
+        className="qov-barrier"
+        data-qov-barrier=""
+        aria-label="Dismiss"
+        tabIndex={-1}
+        style={{ background: barrierColor }}
+        onClick={() => {
+          if (barrierDismissible) route.close();
+        }}
+      />
+      <div className="qov-plain-body">
+        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+});
+
+/** Unmounts a leaving route even when its transition never reports its end. */
+function useExitFallback(state: NavigatorControllerState, entry: PresentedRoute): void {
+  useEffect(() => {
+    if (!entry.exiting) return;
+    const timer = setTimeout(() => state._finishExit(entry.route), ExitFallbackMs);
+    return () => clearTimeout(timer);
+  }, [state, entry]);
+}
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  lastX: number;
+  lastT: number;
+  prevX: number;
+  prevT: number;
+  below: HTMLElement | null;
+}
+
+/**
+ * The iOS back swipe: a drag from the left edge moves the top page with the finger; released past a
+ * third of the width, or flung to the right, it closes the page through the toolkit's pop.
+ */
+function useEdgeSwipe(ref: RefObject<HTMLDivElement | null>, enabled: boolean, close: () => void) {
+  const drag = useRef<Drag | null>(null);
+  useEffect(() => {
+    if (enabled) return;
+    // Something covered the page mid-drag: put it back where its classes say.
+    const d = drag.current;
+    drag.current = null;
+    for (const node of [ref.current, d?.below ?? null]) {
+      if (!d || !node) continue;
+      node.style.transform = "";
+      node.style.transition = "";
+    }
+  }, [enabled, ref]);
+  if (!enabled) return {};
+
+  const release = (commit: boolean) => {
+    const d = drag.current;
+    const el = ref.current;
+    drag.current = null;
+    if (!d || !el) return;
+    const width = el.clientWidth || window.innerWidth || 1;
+    const dx = Math.max(0, d.lastX - d.startX);
+    const dt = d.lastT - d.prevT;
+    const velocity = dt > 0 ? ((d.lastX - d.prevX) / dt) * 1000 : 0;
+    const fling = Math.abs(velocity) / width >= FlingWidthsPerSecond;
+    const shouldClose = commit && (fling ? velocity > 0 : dx > width / 3);
+    // Hand the page back to its classes: it settles in place or plays its exit from where it is.
+    for (const node of [el, d.below]) {
+      if (!node) continue;
+      node.style.transform = "";
+      node.style.transition = "";
+    }
+    if (shouldClose) close();
+  };
+
+  return {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      const el = ref.current;
+      if (!el || drag.current || e.button > 0) return;
+      if (e.clientX - el.getBoundingClientRect().left > EdgeSwipeWidth) return;
+      const now = Date.now();
+      drag.current = {
+        pointerId: e.pointerId,
+        startX: e.clientX,
+        lastX: e.clientX,
+        lastT: now,
+        prevX: e.clientX,
+        prevT: now,
+        below: pageBelow(el),
+      };
+      el.setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      const el = ref.current;
+      if (!d || !el || e.pointerId !== d.pointerId) return;
+      d.prevX = d.lastX;
+      d.prevT = d.lastT;
+      d.lastX = e.clientX;
+      d.lastT = Date.now();
+      const dx = Math.max(0, e.clientX - d.startX);
+      el.style.transition = "none";
+      el.style.transform = `translateX(${dx}px)`;
+      if (d.below) {
+        d.below.style.transition = "none";
+        d.below.style.transform = `translateX(calc(-30% + ${dx * 0.3}px))`;
+      }
+    },
+    onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (!d || e.pointerId !== d.pointerId) return;
+      if (e.clientX !== d.lastX) {
+        d.prevX = d.lastX;
+        d.prevT = d.lastT;
+        d.lastX = e.clientX;
+        d.lastT = Date.now();
+      }
+      release(true);
+    },
+    onPointerCancel: (e: PointerEvent<HTMLDivElement>) => {
+      if (drag.current?.pointerId === e.pointerId) release(false);
+    },
+  };
+}
+
+function pageBelow(el: HTMLElement): HTMLElement | null {
+  let node = el.previousElementSibling;
+  while (node) {
+    if (
+      node instanceof HTMLElement &&
+      node.classList.contains("qov-page") &&
+      !node.classList.contains("qov-exit")
+    )
+      return node;
+    node = node.previousElementSibling;
+  }
+  return null;
+}

@@ -1,0 +1,124 @@
+import { LogUtil } from "../log/log_util";
+import { NavigatorManager, onNavigatorReset } from "./navigator_manager";
+import type { QovNavigatorObserver } from "./qov_navigator_observer";
+import { type PlainRouteOptions, QovPlainRoute } from "./qov_page";
+import { appOverlayKey, type QovAppState } from "./qovapp";
+import { type RouteFactory, routeFactorySlot, routeFor } from "./route_factory";
+
+const TAG = "QovNavigator";
+
+export interface PushOptions {
+  /** The page's arguments; a host page takes text only. Default an empty text. */
+  arguments?: unknown;
+  /** Open the module page in a new controller (ignored for host pages). */
+  withController?: boolean;
+}
+
+export interface PopOptions {
+  /** The page to remove; -1 (default) is the top page. */
+  index?: number;
+  /** Handed to the popped page's or route's opener. */
+  result?: unknown;
+}
+
+/** The one entry module code uses for navigation. */
+export class QovNavigator {
+  private static _instance: QovNavigator | null = null;
+  private _appState: QovAppState | null = null;
+
+  private constructor() {}
+
+  static {
+    onNavigatorReset(() => {
+      QovNavigator._instance = null;
+    });
+  }
+
+  /** Tests only; the same as `NavigatorManager.resetForTests()`. */
+  static resetForTests(): void {
+    NavigatorManager.resetForTests();
+  }
+
+  static get instance(): QovNavigator {
+    QovNavigator._instance ??= new QovNavigator();
+    return QovNavigator._instance;
+  }
+
+  /** Installed by the app's root before the first controller is shown. */
+  get routeFactory(): RouteFactory | null {
+    return routeFactorySlot.current;
+  }
+
+  set routeFactory(factory: RouteFactory | null) {
+    routeFactorySlot.current = factory;
+  }
+
+  /** The root app's state, found on first use and kept. */
+  get appState(): QovAppState | null {
+    if (!this._appState || this._appState.disposed) this._appState = appOverlayKey.currentState;
+    return this._appState;
+  }
+
+  /**
+   * Opens a module page (on the current controller, or a new one) or asks the host for its page.
+   * Settles with the module page's pop result; a host page settles with undefined at once.
+   */
+  push(route: string, opts: PushOptions = {}): Promise<unknown> {
+    const args = opts.arguments ?? "";
+    if (this._isVeylaPage(route, args)) {
+      const app = this.appState;
+      if (!app) {
+        LogUtil.e(TAG, `push of ${route} before the app is up`);
+        return Promise.resolve(undefined);
+      }
+      return app.push(route, args, opts.withController === true);
+    }
+    if (typeof args !== "string") {
+      LogUtil.e(TAG, `host page ${route} needs a text argument, got ${typeof args}`);
+      return Promise.resolve(undefined);
+    }
+    NavigatorManager.instance.pushNative(route, args);
+    return Promise.resolve(undefined);
+  }
+
+  pop(opts: PopOptions = {}): void {
+    const app = this.appState;
+    if (!app) return;
+    void app.pop(opts.index ?? -1, opts.result);
+  }
+
+  popToControllerRootPage(): void {
+    this.appState?.popToControllerRootPage();
+  }
+
+  getCurrentNavigatorObserver(): QovNavigatorObserver | null {
+    return NavigatorManager.instance.getCurrentNavigatorObserver();
+  }
+
+  /**
+   * Marks the plain route just opened (a bottom sheet) so that the next pop closes it. Call the
+   * returned function when that route closes any other way, so the mark goes with it.
+   */
+  onVeylaNativePush(): () => void {
+    return NavigatorManager.instance.onVeylaNativePush();
+  }
+
+  /** Opens a plain route (dialog, bottom sheet) on the current controller; it records no route name. */
+  pushRoute<T = unknown>(options: PlainRouteOptions<T>): QovPlainRoute<T> {
+    const controller = NavigatorManager.instance.currentController;
+    if (controller) return controller.state.pushPlainRoute(options);
+    LogUtil.e(TAG, "plain route with no controller");
+    return closedRoute(options);
+  }
+
+  _isVeylaPage(route: string, args: unknown): boolean {
+    return routeFor(route, args) !== null;
+  }
+}
+
+function closedRoute<T>(options: PlainRouteOptions<T>): QovPlainRoute<T> {
+  // Nothing can show it: hand back a route that has already closed.
+  const route = new QovPlainRoute(options);
+  route._complete(undefined);
+  return route;
+}
