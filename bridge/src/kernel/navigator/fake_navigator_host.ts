@@ -82,8 +82,14 @@ export class FakeNavigatorHost {
 }
 
 /** A route table that knows `moduleRoutes` and draws each as its name. */
-export function installTestRoutes(draw: (name: string) => RouteSpec["build"] = () => () => null): void {
-  QovNavigator.instance.routeFactory = (name) => (moduleRoutes.includes(name) ? { build: draw(name) } : null);
+export function installTestRoutes(
+  draw: (name: string) => RouteSpec["build"] = () => () => null,
+  slidingRoutes: readonly string[] = [],
+): void {
+  QovNavigator.instance.routeFactory = (name) =>
+    moduleRoutes.includes(name)
+      ? { build: draw(name), transition: slidingRoutes.includes(name) ? "cupertino" : "material" }
+      : null;
 }
 
 export function resetAll(): void {

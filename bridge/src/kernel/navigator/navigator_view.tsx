@@ -13,7 +13,7 @@ import {
 import { isIOS } from "../host_link/binding";
 import type { NavigatorController, NavigatorControllerState, PresentedRoute } from "./navigator_controller";
 import { QovPage, type QovPlainRoute, type QovRoute } from "./qov_page";
-import { routeFor } from "./route_factory";
+import { type RouteSpec, routeFor } from "./route_factory";
 
 /** Longest exit transition plus a margin: a hidden controller never reports its transitions. */
 export const ExitFallbackMs = 450;
@@ -41,14 +41,14 @@ const css = `
 .qov-controller{position:absolute;inset:0;overflow:hidden}
 .qov-controller[hidden]{display:none}
 .qov-entry{position:absolute;inset:0}
-.qov-page{background:#fff;overflow:hidden}
+.qov-page{background:#fff;overflow:hidden;transition:transform 350ms cubic-bezier(0.2,0.8,0.2,1)}
 .qov-exit{pointer-events:none}
-.qov-android .qov-page.qov-enter{animation:qov-fade-up-in 300ms cubic-bezier(0.2,0,0,1)}
-.qov-android .qov-page.qov-exit{opacity:0;transform:translateY(25%);transition:opacity 200ms linear,transform 200ms ease-in}
-.qov-ios .qov-page{transition:transform 350ms cubic-bezier(0.2,0.8,0.2,1);touch-action:pan-y}
-.qov-ios .qov-page.qov-enter{animation:qov-slide-in 350ms cubic-bezier(0.2,0.8,0.2,1);box-shadow:-4px 0 16px rgba(0,0,0,.12)}
-.qov-ios .qov-page.qov-covered{transform:translateX(-30%)}
-.qov-ios .qov-page.qov-exit{transform:translateX(100%);box-shadow:-4px 0 16px rgba(0,0,0,.12)}
+.qov-page.qov-fade.qov-enter{animation:qov-fade-up-in 300ms cubic-bezier(0.2,0,0,1)}
+.qov-page.qov-fade.qov-exit{opacity:0;transform:translateY(25%);transition:opacity 200ms linear,transform 200ms ease-in}
+.qov-page.qov-slide{touch-action:pan-y}
+.qov-page.qov-slide.qov-enter{animation:qov-slide-in 350ms cubic-bezier(0.2,0.8,0.2,1);box-shadow:-4px 0 16px rgba(0,0,0,.12)}
+.qov-page.qov-covered-slide{transform:translateX(-30%)}
+.qov-page.qov-slide.qov-exit{transform:translateX(100%);box-shadow:-4px 0 16px rgba(0,0,0,.12)}
 .qov-barrier{position:absolute;inset:0;border:0;padding:0;margin:0;cursor:default;animation:qov-fade-in 200ms ease-out}
 .qov-plain.qov-exit .qov-barrier{opacity:0;transition:opacity 200ms linear}
 .qov-plain-body{position:absolute;pointer-events:none}
@@ -77,12 +77,31 @@ interface ControllerViewProps {
   visible: boolean;
 }
 
+const specs = new WeakMap<QovPage, RouteSpec | null>();
+
+/** A page's spec, asked of the route factory once per page. */
+function specFor(page: QovPage): RouteSpec | null {
+  let spec = specs.get(page);
+  if (spec === undefined) {
+    spec = routeFor(page.name, page.arguments);
+    specs.set(page, spec);
+  }
+  return spec;
+}
+
+/** Whether a page plays the sliding transition (and can be swiped back). */
+function slides(page: QovPage | undefined): boolean {
+  if (!page) return false;
+  return isIOS() || specFor(page)?.transition === "cupertino";
+}
+
 /** One controller's navigator: its routes in order, leaving ones until their exit has played. */
 export function ControllerView({ controller, visible }: ControllerViewProps) {
   const state = controller.state;
   const { pages, history, presented } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const topPage = pages.at(-1);
-  const swipeable = isIOS() && pages.length > 1 && history.at(-1) === topPage;
+  const topSlides = slides(topPage);
+  const swipeable = topSlides && pages.length > 1 && history.at(-1) === topPage;
   return (
     <div className="qov-controller" hidden={!visible} data-qov-controller={controller.controllerId}>
       <ControllerContext.Provider value={controller}>
@@ -94,6 +113,7 @@ export function ControllerView({ controller, visible }: ControllerViewProps) {
               entry={entry}
               page={entry.route}
               covered={!entry.exiting && entry.route !== topPage}
+              coveredBySlide={topSlides}
               swipeable={swipeable && entry.route === topPage}
             />
           ) : (
@@ -110,12 +130,20 @@ interface PageViewProps {
   entry: PresentedRoute;
   page: QovPage;
   covered: boolean;
+  coveredBySlide: boolean;
   swipeable: boolean;
 }
 
-const PageView = memo(function PageView({ state, entry, page, covered, swipeable }: PageViewProps) {
+const PageView = memo(function PageView({
+  state,
+  entry,
+  page,
+  covered,
+  coveredBySlide,
+  swipeable,
+}: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const spec = useMemo(() => routeFor(page.name, page.arguments), [page]);
+  const spec = specFor(page);
   const content = useMemo(() => spec?.build(page) ?? null, [spec, page]);
   useEffect(() => {
     if (!spec) console.log(`QovKit navigator: no module page for route ${page.name}`);
@@ -124,8 +152,10 @@ const PageView = memo(function PageView({ state, entry, page, covered, swipeable
   const swipe = useEdgeSwipe(ref, swipeable, () => state._onPopPage(page));
   const className = [
     "qov-entry qov-page",
+    slides(page) ? "qov-slide" : "qov-fade",
     entry.animateIn ? "qov-enter" : "",
     covered ? "qov-covered" : "",
+    covered && coveredBySlide ? "qov-covered-slide" : "",
     entry.exiting ? "qov-exit" : "",
   ]
     .filter(Boolean)

@@ -31,9 +31,9 @@ const routeBox = (name: string) => document.querySelector<HTMLElement>(`[data-qo
 const pageBoxes = () =>
   [...document.querySelectorAll<HTMLElement>("[data-qov-route]")].map((e) => e.dataset.qovRoute);
 
-function start(platform: "ios" | "android") {
+function start(platform: "ios" | "android", slidingRoutes: readonly string[] = []) {
   host = new FakeNavigatorHost(platform);
-  installTestRoutes((name) => () => <Page name={name} />);
+  installTestRoutes((name) => () => <Page name={name} />, slidingRoutes);
   render(<QovApp initialRoute="home" />);
 }
 
@@ -56,16 +56,12 @@ describe.each(["ios", "android"] as const)("drawing on %s", (platform) => {
     expect(document.querySelector(".qov-app")!.className).toContain(`qov-${platform}`);
   });
 
-  it("plays a pushed page in and covers the one below only in the iOS style", () => {
+  it("plays a pushed page in and covers the one below", () => {
     start(platform);
     act(() => void nav().push("course_links"));
     expect(pageBoxes()).toEqual(["home", "course_links"]);
     expect(routeBox("course_links")!.className).toContain("qov-enter");
     expect(routeBox("home")!.classList.contains("qov-covered")).toBe(true);
-    // The covering only moves the page in the iOS style sheet; the class is there on both.
-    expect(document.getElementById("qov-navigator-style")!.textContent).toContain(
-      ".qov-ios .qov-page.qov-covered",
-    );
   });
 
   it("keeps a popped page until its exit has played, by the fallback timer", async () => {
@@ -161,6 +157,27 @@ describe("plain routes", () => {
   });
 });
 
+// A material route plays the platform's own transition; a cupertino route slides on both platforms.
+it.each([
+  ["ios", "material", true],
+  ["ios", "cupertino", true],
+  ["android", "material", false],
+  ["android", "cupertino", true],
+] as const)("on %s a %s route slides: %s", (platform, transition, slides) => {
+  start(platform, transition === "cupertino" ? ["course_links"] : []);
+  act(() => void nav().push("course_links"));
+  const box = routeBox("course_links")!;
+  expect(box.classList.contains("qov-slide")).toBe(slides);
+  expect(box.classList.contains("qov-fade")).toBe(!slides);
+  expect(routeBox("home")!.classList.contains("qov-covered-slide")).toBe(slides);
+  // The back swipe comes with the sliding transition.
+  fireEvent.pointerDown(box, { pointerId: 1, clientX: 2, button: 0 });
+  fireEvent.pointerMove(box, { pointerId: 1, clientX: 700 });
+  expect(box.style.transform !== "").toBe(slides);
+  fireEvent.pointerUp(box, { pointerId: 1, clientX: 700 });
+  expect(pageNames()).toEqual(slides ? ["home"] : ["home", "course_links"]);
+});
+
 describe("the iOS edge swipe", () => {
   /** Drags from `from` through the moves ([ms later, x]), then lifts at the last x. */
   function swipe(from: number, moves: [number, number][]) {
@@ -243,7 +260,7 @@ describe("the iOS edge swipe", () => {
   });
 
   it.each([
-    ["on Android", "android", false],
+    ["for a material route on Android", "android", false],
     ["over a plain route", "ios", true],
   ] as const)("does nothing %s", (_what, platform, withSheet) => {
     start(platform);

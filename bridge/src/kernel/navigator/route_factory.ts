@@ -4,6 +4,11 @@ import type { QovPage } from "./qov_page";
 /** How the module draws one of its pages. */
 export interface RouteSpec {
   build(page: QovPage): ReactNode;
+  /**
+   * "material" (the default) plays the platform's own page transition: fade-up on Android, the
+   * sliding transition with the back swipe on iOS. "cupertino" slides, with the back swipe, on both.
+   */
+  transition?: "material" | "cupertino";
 }
 
 /** The app's route table: a spec for a page the module draws, null for a host page. */
