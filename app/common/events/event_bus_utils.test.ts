@@ -1,0 +1,87 @@
+import { bindFakeHost, flushLink, unbindFakeHost } from "../utils/fake_host";
+import { EventBus, EventBusUtils } from "./event_bus_utils";
+
+class GradeChange {
+  constructor(readonly grade: string) {}
+}
+class LocalGradeChange extends GradeChange {}
+class FilterClose {}
+
+afterEach(() => {
+  EventBusUtils.resetForTests();
+  unbindFakeHost();
+});
+
+describe("EventBus", () => {
+  it("delivers after the current task, in firing order, also for events fired by listeners", async () => {
+    const bus = EventBusUtils.getInstance();
+    const seen: string[] = [];
+    bus.on(GradeChange, (e) => {
+      seen.push(e.grade);
+      if (e.grade === "a") bus.fire(new GradeChange("c"));
+    });
+    bus.fire(new GradeChange("a"));
+    bus.fire(new GradeChange("b"));
+    expect(seen).toEqual([]);
+    await flushLink();
+    expect(seen).toEqual(["a", "b", "c"]);
+  });
+
+  it.each<[string, object, string[]]>([
+    ["its own type", new GradeChange("g"), ["grade", "all"]],
+    ["a subclass", new LocalGradeChange("g"), ["grade", "all"]],
+    ["another type", new FilterClose(), ["all"]],
+  ])("a typed listener receives %s only by instanceof", async (_n, event, expected) => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(GradeChange, () => seen.push("grade"));
+    bus.on(() => seen.push("all"));
+    bus.fire(event);
+    await flushLink();
+    expect(seen).toEqual(expected);
+  });
+
+  it("a subscription cancelled before delivery receives nothing more; cancelling twice is harmless", async () => {
+    const bus = new EventBus();
+    const listener = vi.fn();
+    const cancel = bus.on(FilterClose, listener);
+    bus.fire(new FilterClose());
+    cancel();
+    cancel();
+    bus.fire(new FilterClose());
+    await flushLink();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("a listener cancelled by an earlier listener of the same event is skipped", async () => {
+    const bus = new EventBus();
+    const second = vi.fn();
+    let cancelSecond = () => {};
+    bus.on(FilterClose, () => cancelSecond());
+    cancelSecond = bus.on(FilterClose, second);
+    bus.fire(new FilterClose());
+    await flushLink();
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it("a throwing listener is logged and the others still receive the event", async () => {
+    const host = bindFakeHost();
+    const bus = new EventBus();
+    const after = vi.fn();
+    bus.on(FilterClose, () => {
+      throw new Error("boom");
+    });
+    bus.on(FilterClose, after);
+    bus.fire(new FilterClose());
+    bus.fire(new FilterClose());
+    await flushLink();
+    expect(after).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() =>
+      expect(host.logs.filter((l) => l.level === 1 && l.message.includes("FilterClose"))).toHaveLength(2),
+    );
+  });
+
+  it("getInstance is one bus for the app", () => {
+    expect(EventBusUtils.getInstance()).toBe(EventBusUtils.getInstance());
+  });
+});
