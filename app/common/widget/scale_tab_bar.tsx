@@ -1,0 +1,214 @@
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { type Argb, cssColor } from "./color";
+import { MaterialIndicator } from "./indicators/material_indicator";
+import {
+  centredOffset,
+  dragScrollOffset,
+  indicatorSpan,
+  resolveLabel,
+  type SpanRect,
+  type TabLabelStyle,
+  type TabSnapshot,
+  tabAnimations,
+} from "./scale_tab_bar_geometry";
+import { ease, kTabScrollDurationMs, type TabController } from "./tab_controller";
+import "./scale_tab_bar.css";
+
+export interface ScaleTabBarProps {
+  tabs: readonly ReactNode[];
+  controller: TabController;
+  indicator?: MaterialIndicator;
+  unselectedLabelColor: Argb;
+  /** Style of the selected label: its size sets the scale. */
+  labelStyle: TabLabelStyle;
+  /** Style of the other labels: its size is the layout size of every label. */
+  unselectedLabelStyle: TabLabelStyle;
+  onTap?: (index: number) => void;
+}
+
+function snapshotOf(c: TabController): TabSnapshot {
+  return {
+    index: c.index,
+    previousIndex: c.previousIndex,
+    indexIsChanging: c.indexIsChanging,
+    value: c.animationValue,
+    length: c.length,
+  };
+}
+
+function sameOffsets(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/**
+ * Scrolling tab bar whose selected label is drawn larger by a transform, so no tab's width ever
+ * depends on the selection; the selected tab is kept centred.
+ */
+export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
+  const { tabs, controller, unselectedLabelColor, labelStyle, unselectedLabelStyle, onTap } = props;
+  const indicator = props.indicator ?? defaultIndicator;
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const [offsets, setOffsets] = useState<readonly number[]>([]);
+  const offsetsRef = useRef<readonly number[]>([]);
+  const lastRect = useRef<SpanRect | null>(null);
+  const laidOutWithWidth = useRef(false);
+  const cancelScroll = useRef<(() => void) | null>(null);
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+
+  tabRefs.current.length = tabs.length;
+
+  useEffect(() => {
+    const viewport = () => viewportRef.current;
+    const scrollToCurrent = () => {
+      const el = viewport();
+      if (!el) return;
+      const target = centredOffset(offsetsRef.current, el.clientWidth, controller.index);
+      cancelScroll.current?.();
+      cancelScroll.current = animateScroll(el, target, kTabScrollDurationMs);
+    };
+    const offIndex = controller.addListener(() => {
+      if (controller.indexIsChanging || controller.index !== controller.previousIndex) scrollToCurrent();
+      repaint();
+    });
+    const offTick = controller.addAnimationListener(() => {
+      const el = viewport();
+      if (el && !controller.indexIsChanging) {
+        cancelScroll.current?.();
+        el.scrollLeft = dragScrollOffset(offsetsRef.current, el.clientWidth, snapshotOf(controller));
+      }
+      repaint();
+    });
+    return () => {
+      offIndex();
+      offTick();
+      cancelScroll.current?.();
+      cancelScroll.current = null;
+      lastRect.current = null;
+    };
+  }, [controller]);
+
+  // Measure after every layout; the indicator and the centring both read the offsets.
+  useLayoutEffect(() => {
+    const el = viewportRef.current;
+    if (!el) return;
+    const measure = () => {
+      const next: number[] = [];
+      let total = 0;
+      for (const tab of tabRefs.current) {
+        if (!tab) continue;
+        next.push(tab.offsetLeft);
+        total = tab.offsetLeft + tab.offsetWidth;
+      }
+      next.push(total);
+      if (!sameOffsets(next, offsetsRef.current)) {
+        offsetsRef.current = next;
+        setOffsets(next);
+      }
+      if (!laidOutWithWidth.current) {
+        el.scrollLeft = centredOffset(next, el.clientWidth, controller.index);
+        if (el.clientWidth > 0) laidOutWithWidth.current = true;
+      }
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    for (const tab of tabRefs.current) if (tab) ro.observe(tab);
+    return () => ro.disconnect();
+  });
+
+  if (controller.length === 0 || tabs.length === 0) {
+    return <div className="scale-tab-bar scale-tab-bar--empty" />;
+  }
+
+  const snap = snapshotOf(controller);
+  const animations = tabAnimations(snap);
+  const span = indicatorSpan(offsets, snap, lastRect.current);
+  lastRect.current = span;
+  const bar = span
+    ? indicator.paintRect({ x: span.left - 2, y: 0 }, { width: span.width, height: barHeight })
+    : null;
+
+  return (
+    <div className="scale-tab-bar" ref={viewportRef}>
+      <div className="scale-tab-bar__row" role="tablist">
+        {tabs.map((tab, i) => {
+          const look = resolveLabel(
+            animations[i] ?? { selected: false, t: 0 },
+            labelStyle,
+            unselectedLabelStyle,
+            unselectedLabelColor,
+          );
+          const selected = i === controller.index;
+          return (
+            <button
+              // Tabs are positional: the bar keeps one slot per index.
+              // biome-ignore lint/suspicious/noArrayIndexKey: one slot per tab position
+              key={i}
+              ref={(el) => {
+                tabRefs.current[i] = el;
+              }}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="scale-tab-bar__tab"
+              onClick={() => {
+                controller.animateTo(i);
+                onTap?.(i);
+              }}
+            >
+              <span
+                className="scale-tab-bar__label"
+                data-scale={look.scale}
+                style={{
+                  fontSize: `${look.fontSize}px`,
+                  fontWeight: look.fontWeight,
+                  color: cssColor(look.color),
+                  transform: look.scale === 1 ? undefined : `scale(${look.scale})`,
+                }}
+              >
+                {tab}
+              </span>
+              <span className="scale-tab-bar__sr">{` Tab ${i + 1} of ${tabs.length}`}</span>
+            </button>
+          );
+        })}
+        {bar ? (
+          <span
+            className="scale-tab-bar__indicator"
+            aria-hidden="true"
+            style={{
+              left: `${bar.left}px`,
+              top: `${bar.top}px`,
+              width: `${bar.width}px`,
+              height: `${bar.height}px`,
+              borderRadius: `${MaterialIndicator.radius}px`,
+              background: cssColor(indicator.color),
+            }}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+const defaultIndicator = new MaterialIndicator();
+/** Tab height 46 plus the 2 below every tab. */
+const barHeight = 48;
+
+function animateScroll(el: HTMLElement, to: number, durationMs: number): () => void {
+  const from = el.scrollLeft;
+  const started = Date.now();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    const t = Math.min(1, (Date.now() - started) / durationMs);
+    el.scrollLeft = from + (to - from) * ease(t);
+    timer = t >= 1 ? null : setTimeout(step, 16);
+  };
+  timer = setTimeout(step, 16);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+}

@@ -1,0 +1,44 @@
+import type { ReactNode } from "react";
+import { type Argb, cssColor } from "./color";
+import "./select_text_button.css";
+
+export interface SelectTextButtonProps {
+  text: string;
+  fontSize: number;
+  height: number;
+  selected: boolean;
+  unselectedBgColor: Argb;
+  selectedBgColor: Argb;
+  selectedFontWeight: number;
+  selectedTextColor: Argb;
+  horizontalPadding?: number;
+  onTap?: () => void;
+  radius?: number;
+  width?: number;
+}
+
+/** A flat text button with a selected look; without `onTap` it is shown but disabled. */
+export function SelectTextButton(props: SelectTextButtonProps): ReactNode {
+  const { selected, horizontalPadding = 0, radius = 16, width = 0 } = props;
+  return (
+    <button
+      type="button"
+      className="select-text-button"
+      aria-pressed={selected}
+      disabled={!props.onTap}
+      onClick={props.onTap}
+      style={{
+        minWidth: `${width}px`,
+        minHeight: `${props.height}px`,
+        padding: `6px ${horizontalPadding}px`,
+        borderRadius: `${radius}px`,
+        background: cssColor(selected ? props.selectedBgColor : props.unselectedBgColor),
+        color: selected ? cssColor(props.selectedTextColor) : "#000",
+        fontWeight: selected ? props.selectedFontWeight : 400,
+        fontSize: `${props.fontSize}px`,
+      }}
+    >
+      <span className="select-text-button__text">{props.text}</span>
+    </button>
+  );
+}

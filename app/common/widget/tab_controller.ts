@@ -1,0 +1,131 @@
+/** Flutter's ease curve, cubic-bezier(0.25, 0.1, 0.25, 1). */
+export function ease(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // Solve x(s) = t for s by bisection, then return y(s).
+  const bez = (s: number, p1: number, p2: number) =>
+    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bez(mid, 0.25, 0.25) < t) lo = mid;
+    else hi = mid;
+  }
+  return bez((lo + hi) / 2, 0.1, 1);
+}
+
+export const kTabScrollDurationMs = 300;
+const frameMs = 16;
+
+/**
+ * Selection of a tab bar and the page view beside it: the index, the previous index, and an
+ * animation value that moves between indexes while a tap animates or the pupil drags the pages.
+ */
+export class TabController {
+  private _index: number;
+  private _previousIndex: number;
+  private _value: number;
+  private _indexIsChanging = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _ticks = new Set<() => void>();
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    const start = length > 0 ? Math.min(Math.max(0, initialIndex), length - 1) : 0;
+    this._index = start;
+    this._previousIndex = start;
+    this._value = start;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+  get previousIndex(): number {
+    return this._previousIndex;
+  }
+  get indexIsChanging(): boolean {
+    return this._indexIsChanging;
+  }
+  /** The animation value: equals `index` at rest. */
+  get animationValue(): number {
+    return this._value;
+  }
+
+  /** Index changes (start and end of an animated change, or a jump). */
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Every move of the animation value. */
+  addAnimationListener(listener: () => void): () => void {
+    this._ticks.add(listener);
+    return () => this._ticks.delete(listener);
+  }
+
+  animateTo(index: number, durationMs = kTabScrollDurationMs): void {
+    if (index < 0 || index >= this.length || index === this._index) return;
+    this._stop();
+    this._previousIndex = this._index;
+    this._index = index;
+    this._indexIsChanging = true;
+    this._notify();
+    const from = this._value;
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / durationMs);
+      this._setValue(from + (index - from) * ease(t));
+      if (t >= 1) {
+        this._timer = null;
+        this._indexIsChanging = false;
+        this._notify();
+      } else {
+        this._timer = setTimeout(step, frameMs);
+      }
+    };
+    this._timer = setTimeout(step, frameMs);
+  }
+
+  /** A jump without animation (also what a settled page drag reports). */
+  set index(index: number) {
+    if (index < 0 || index >= this.length) return;
+    this._stop();
+    const changed = index !== this._index;
+    if (changed) this._previousIndex = this._index;
+    this._index = index;
+    this._indexIsChanging = false;
+    this._setValue(index);
+    if (changed) this._notify();
+  }
+
+  /** The page view's drag position, as a distance from `index` in pages (-1…1). */
+  set offset(offset: number) {
+    if (this._indexIsChanging) return;
+    this._setValue(Math.min(this.length - 1, Math.max(0, this._index + offset)));
+  }
+
+  dispose(): void {
+    this._stop();
+    this._listeners.clear();
+    this._ticks.clear();
+  }
+
+  private _stop(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _setValue(v: number): void {
+    if (v === this._value) return;
+    this._value = v;
+    for (const l of [...this._ticks]) l();
+  }
+
+  private _notify(): void {
+    for (const l of [...this._listeners]) l();
+  }
+}
