@@ -1,12 +1,12 @@
+import { registerCatalogue } from "./catalogue/handlers";
 import { type DemoLog, DemoServer } from "./registry";
+import { registerUsers } from "./users/handlers";
 
-export const GetUserInfoCmd = "/zorvi/user/userinfo/svr/GetUserInfo";
-
-/** Builds the demo server with every command it knows. */
+/** Builds the demo server with every command it knows, over the shared seeded data. */
 export function createDemoServer(log?: DemoLog): DemoServer {
   const server = new DemoServer(log);
-  // First command only: an empty profile. The user and catalogue tables register theirs here.
-  server.register(GetUserInfoCmd, () => new Uint8Array(0));
+  registerCatalogue(server);
+  registerUsers(server);
   return server;
 }
 

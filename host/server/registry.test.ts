@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDemoServer, GetUserInfoCmd } from "./index";
+import { Cmd } from "../../app/protocol/commands";
+import { createDemoServer } from "./index";
 import { DemoServer, parseUin } from "./registry";
 
 const ctx = { uin: 7n };
@@ -49,8 +50,9 @@ describe("DemoServer.handle", () => {
     expect(lines.join("\n")).toContain(logged);
   });
 
-  it("serves the first command from the built server", async () => {
-    const answer = await createDemoServer(() => {}).handle(GetUserInfoCmd, new Uint8Array(0), ctx);
+  it("serves the user commands from the built server", async () => {
+    // A uin without a saved profile reads as an empty profile.
+    const answer = await createDemoServer(() => {}).handle(Cmd.GetUserInfo, new Uint8Array(0), ctx);
     expect(answer).toEqual({ result: 0, data: new Uint8Array(0) });
   });
 });
