@@ -1,0 +1,16 @@
+/** What moved the grade: a choice in the module or a host-asked reload (`Local`), or the reload after a login change (`Svr`). */
+export enum GradeChangeType {
+  Local = "Local",
+  Svr = "Svr",
+}
+
+/** The pupil's grade changed; carries the grade's display name. */
+export class GradeChange {
+  constructor(
+    readonly gradeName: string,
+    readonly changeType: GradeChangeType,
+  ) {}
+}
+
+/** The pupil's city changed. */
+export class CityChange {}

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { UserInfoModel } from "../model/user_info_model";
+import { defaultAvatarUrl } from "../model/user_settings";
+import { UserInfoMgr } from "./user_info_mgr";
+import { LoginState, profileAnswer, startUserTestHost, type UserTestHost } from "./user_test_host";
+
+let host: UserTestHost;
+let posted: UserInfoModel[];
+
+beforeEach(() => {
+  host = startUserTestHost();
+  posted = [];
+  UserInfoMgr.shared.registerUserInfoChangeObserver((m) => posted.push(m.getNewUserInfoModel()));
+});
+
+afterEach(() => host.stop());
+
+const store = () => UserInfoMgr.shared.model;
+
+/** Logs user 1001 in and answers its profile read. */
+async function signedInWith(result: number, bytes: Uint8Array): Promise<void> {
+  await host.login(LoginState.NormalUser, "1001");
+  await host.answer(host.reads()[0], result, bytes);
+}
+
+describe("profile read after a login change", () => {
+  it("sends one empty GetUserInfo request for the new user", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    expect(host.reads()).toHaveLength(1);
+    expect(host.reads()[0]!.reqData).toEqual(new Uint8Array(0));
+    expect(store().uin).toBe("1001");
+    expect(store().loginState).toBe(LoginState.NormalUser);
+    // The login step puts grade and city back to the placeholders until the answer.
+    expect([store().grade, store().city, store().gradeId]).toEqual(["请选年级", "请选地区", 0n]);
+    expect(posted).toHaveLength(0);
+  });
+
+  it("takes a profile: grade name from the table, city, no avatar keeps the default", async () => {
+    await signedInWith(
+      0,
+      profileAnswer({
+        gradeId: 2513n,
+        city: "杭州",
+        region: "西湖区",
+        nickName: "小明",
+        subjectId: 5n,
+        textbookVersionId: 6n,
+        textbookTermId: 7n,
+      }),
+    );
+    const m = store();
+    expect([m.grade, m.gradeId, m.city, m.region, m.name]).toEqual([
+      "三年级",
+      2513n,
+      "杭州",
+      "西湖区",
+      "小明",
+    ]);
+    expect([m.subjectId, m.textbookVersionId, m.textbookTermId]).toEqual([5n, 6n, 7n]);
+    expect(m.headUrl).toBe(defaultAvatarUrl());
+    expect(m.isInit).toBe(true);
+    expect(posted.map((p) => p.grade)).toEqual(["三年级"]);
+    expect(host.hostCalls("user/updateUserInfo")).toEqual([{ name: "小明", headUrl: defaultAvatarUrl() }]);
+    expect(host.logs).toContainEqual({ level: 0, tag: "UserInfoMgr", message: "getUserInfoSvr:2513 5 6 7" });
+  });
+
+  it.each([
+    ["result 2602", 2602, profileAnswer({ gradeId: 2513n })],
+    ["result 0 with zero bytes", 0, new Uint8Array(0)],
+    ["bytes that do not decode", 0, new Uint8Array([0x0a, 0x05, 0x01])],
+  ])("%s: the model keeps its values, one post, no host call", async (_name, result, bytes) => {
+    await signedInWith(result, bytes);
+    expect(store().isInit).toBe(true);
+    expect([store().grade, store().city, store().name]).toEqual(["请选年级", "请选地区", ""]);
+    expect(posted).toHaveLength(1);
+    expect(host.hostCalls("user/updateUserInfo")).toEqual([]);
+  });
+
+  it.each([
+    ["https://cdn.example.com/a.png", "https://cdn.example.com/a.png"],
+    ["http://cdn.example.com/a.png", "http://cdn.example.com/a.png"],
+    ["httpfoo", null],
+    ["ftp://http.example.com/a.png", null],
+    ["javascript:alert('http')", null],
+    ["", null],
+  ])("avatar %j is taken only as an http(s) address", async (head, taken) => {
+    await signedInWith(0, profileAnswer({ head, nickName: "A" }));
+    expect(store().headUrl).toBe(taken ?? defaultAvatarUrl());
+  });
+
+  it("a visitor without a uin gets no request and an immediate post with the placeholders", async () => {
+    await host.login(LoginState.Visitor, "");
+    expect(host.reads()).toHaveLength(0);
+    expect(posted).toHaveLength(1);
+    expect([posted[0]!.grade, posted[0]!.city, posted[0]!.loginState]).toEqual([
+      "请选年级",
+      "请选地区",
+      LoginState.Visitor,
+    ]);
+  });
+
+  it.each([
+    ["first user's answer first", [0, 1]],
+    ["second user's answer first", [1, 0]],
+  ])("an answer for a user who is no longer current is dropped (%s)", async (_name, order) => {
+    await host.login(LoginState.NormalUser, "1001");
+    await host.login(LoginState.NormalUser, "2002");
+    const answers = [
+      profileAnswer({ gradeId: 2511n, nickName: "A" }),
+      profileAnswer({ gradeId: 2521n, nickName: "B" }),
+    ];
+    for (const i of order) await host.answer(host.reads()[i], 0, answers[i]!);
+    expect([store().uin, store().name, store().grade]).toEqual(["2002", "B", "七年级"]);
+    expect(posted.map((p) => p.name)).toEqual(["B"]);
+    expect(host.hostCalls("user/updateUserInfo")).toEqual([{ name: "B", headUrl: defaultAvatarUrl() }]);
+  });
+
+  it("two reads for the same user are both applied in arrival order", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    await host.login(LoginState.NormalUser, "1001", true);
+    await host.answer(host.reads()[1], 0, profileAnswer({ nickName: "new" }));
+    await host.answer(host.reads()[0], 0, profileAnswer({ nickName: "old" }));
+    expect(posted.map((p) => p.name)).toEqual(["new", "old"]);
+  });
+});
+
+describe("profile writes", () => {
+  beforeEach(async () => {
+    await signedInWith(0, profileAnswer({ head: "http://a/b", nickName: "Li", gradeId: 2513n }));
+  });
+
+  it("courseFilterInfoChangeSvr sends the exact SetUserInfo bytes", async () => {
+    UserInfoMgr.shared.courseFilterInfoChangeSvr(2513n, 5n, 6n, 7n);
+    await host.flush();
+    // UserInfo: head, nickName, region "", gradeId 2513, subject 5, version 6, term 7, city "".
+    const inner = [
+      0x0a,
+      0x0a,
+      ...new TextEncoder().encode("http://a/b"),
+      0x12,
+      0x02,
+      0x4c,
+      0x69,
+      0x1a,
+      0x00,
+      0x20,
+      0xd1,
+      0x13,
+      0x28,
+      0x05,
+      0x30,
+      0x06,
+      0x38,
+      0x07,
+      0x42,
+      0x00,
+    ];
+    expect(host.writes()[0]!.reqData).toEqual(new Uint8Array([0x0a, inner.length, ...inner]));
+    expect(host.logs).toContainEqual({
+      level: 0,
+      tag: "UserInfoMgr",
+      message: "_setUserInfo+三年级__2513 :2513 5 6 7",
+    });
+  });
+
+  it("a placeholder city is sent as an empty city and region; the model keeps both", async () => {
+    UserInfoMgr.shared.userCityInfoChangeSvr("请选地区", "x");
+    await host.flush();
+    const sent = host.written()[0]!.userInfo!;
+    expect([sent.city, sent.region]).toEqual(["", ""]);
+    expect([store().city, store().region]).toEqual(["请选地区", "x"]);
+  });
+
+  it("courseFilterInfoChangeSvr without updateSvr changes the model only", async () => {
+    UserInfoMgr.shared.courseFilterInfoChangeSvr(2521n, null, null, null, { updateSvr: false });
+    await host.flush();
+    expect([store().gradeId, store().grade, store().subjectId]).toEqual([2521n, "七年级", 0n]);
+    expect(host.writes()).toHaveLength(0);
+  });
+
+  it("guideInfoChangeSvr writes grade, city and region; ids never set stay out of the request", async () => {
+    UserInfoMgr.shared.guideInfoChangeSvr(2510n, "请选地区", "");
+    await host.flush();
+    const sent = host.written()[0]!.userInfo!;
+    expect([sent.gradeId, sent.city, sent.nickName]).toEqual([2510n, "", "Li"]);
+    expect(store().grade).toBe("请选年级");
+    expect(host.logs).toContainEqual({
+      level: 0,
+      tag: "UserInfoMgr",
+      message: "_setUserInfo+请选年级__0 :2510 0 0 0",
+    });
+  });
+
+  it("a failed write keeps the new values and reports false to its callback", async () => {
+    const results: boolean[] = [];
+    UserInfoMgr.shared.courseFilterInfoChangeSvr(2531n, 1n, 2n, 3n, { updateSvr: false });
+    UserInfoMgr.shared._setUserInfo(store(), (ok) => results.push(ok));
+    await host.flush();
+    await host.answer(host.writes()[0], 2607, new Uint8Array(0));
+    expect(results).toEqual([false]);
+    expect(store().grade).toBe("高一");
+  });
+});
+
+describe("writes before the user's profile was read", () => {
+  it("a course filter write is not sent and does not mark the model read", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    UserInfoMgr.shared.courseFilterInfoChangeSvr(2511n, 1n, 2n, 3n);
+    await host.answer(host.reads()[0], 0, profileAnswer({ gradeId: 2523n, subjectId: 9n, nickName: "Li" }));
+    expect(host.writes()).toHaveLength(0);
+    expect([store().grade, store().subjectId]).toEqual(["九年级", 9n]);
+  });
+
+  it("is not sent at start-up before any login report", async () => {
+    UserInfoMgr.shared.courseFilterInfoChangeSvr(2511n, 1n, 2n, 3n);
+    await host.flush();
+    expect(host.writes()).toHaveLength(0);
+    expect(store().isInit).toBe(false);
+  });
+
+  it("a city choice waits for the profile and goes out over it", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    UserInfoMgr.shared.userCityInfoChangeSvr("杭州", "浙江");
+    await host.flush();
+    expect(host.writes()).toHaveLength(0);
+    await host.answer(host.reads()[0], 0, profileAnswer({ gradeId: 2513n, city: "北京", nickName: "Li" }));
+    expect(posted.map((p) => p.city)).toEqual(["杭州"]);
+    const sent = host
+      .written()
+      .map((w) => [w.userInfo!.city, w.userInfo!.region, w.userInfo!.nickName, w.userInfo!.gradeId]);
+    expect(sent).toEqual([["杭州", "浙江", "Li", 2513n]]);
+  });
+
+  it("a held choice survives a failed read and goes out after the next good one", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    UserInfoMgr.shared.userCityInfoChangeSvr("杭州", "浙江");
+    await host.answer(host.reads()[0], 2602, new Uint8Array(0));
+    expect(host.writes()).toHaveLength(0);
+    UserInfoMgr.shared.getUserInfoSvr(() => {});
+    await host.flush();
+    await host.answer(host.reads()[1], 0, new Uint8Array(0));
+    expect(host.written().map((w) => w.userInfo!.city)).toEqual(["杭州"]);
+  });
+
+  it("a held choice is dropped when another user logs in", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    UserInfoMgr.shared.userCityInfoChangeSvr("杭州", "浙江");
+    await host.login(LoginState.NormalUser, "2002");
+    await host.answer(host.reads()[1], 0, profileAnswer({ city: "北京" }));
+    expect(host.writes()).toHaveLength(0);
+    expect(store().city).toBe("北京");
+  });
+});
+
+describe("new-user flag", () => {
+  it("an open store without the flag is a new user; setOldUser ends that and sets isGuide", () => {
+    expect(UserInfoModel.isNewUser()).toBe(true);
+    UserInfoModel.setOldUser();
+    expect(UserInfoModel.isNewUser()).toBe(false);
+    expect(UserInfoModel.isGuide).toBe(true);
+  });
+});
+
+describe("new-user flag without a preferences store", () => {
+  it("is not a new user, and setOldUser does nothing", () => {
+    host.stop();
+    host = startUserTestHost({ prefs: false });
+    expect(UserInfoModel.isNewUser()).toBe(false);
+    UserInfoModel.setOldUser();
+    expect(UserInfoModel.isGuide).toBe(false);
+  });
+});
