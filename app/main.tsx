@@ -1,20 +1,43 @@
-// Placeholder entry: starts the bridge over the parent's port and proves the link end to end.
-import { acceptParentPort, bindHostLink, CSSenderManager, LogUtil } from "@qovkit/bridge";
-import { createRoot } from "react-dom/client";
+// Module entry: accepts the host, then runs the guarded start-up.
+import {
+  acceptNativeHost,
+  acceptParentPort,
+  type BootInfo,
+  bindHostLink,
+  CSSenderManager,
+  type HostLink,
+  LogUtil,
+  PortLink,
+} from "@qovkit/bridge";
+import { installGuardedZone } from "./kernel/start_up/guarded_zone";
+import { initPluginAndApp } from "./kernel/start_up/start_up";
 
 const TAG = "main";
 const GetUserInfoCmd = "/zorvi/user/userinfo/svr/GetUserInfo";
 
-// Listen at once: the host posts the boot message as soon as this frame has loaded.
-const accepted = acceptParentPort(window);
+interface Accepted {
+  link: HostLink;
+  boot: BootInfo;
+}
+
+// Listen at once: a frame host posts its boot as soon as this page has loaded, a native host may
+// call in before any script of ours has run a second task.
+const fromNative: Promise<Accepted> = acceptNativeHost();
+const fromParent: Promise<Accepted> = acceptParentPort(window);
+installGuardedZone(window);
 
 async function start(): Promise<void> {
-  const { link, boot } = await accepted;
+  const { link, boot } = await Promise.race([fromNative, fromParent]);
+  // The other side may still answer later; the module keeps the first host it heard.
+  for (const other of [fromNative, fromParent]) {
+    void other.then((late) => {
+      if (late.link !== link) console.log("QovKit message: ignored a second host after the boot");
+    });
+  }
   bindHostLink(link, boot);
-  link.announceReady();
-  const root = document.getElementById("root");
-  if (root) createRoot(root).render(<p data-testid="placeholder">Veyla module started</p>);
+  if (link instanceof PortLink) link.announceReady();
   LogUtil.i(TAG, `module started on ${boot.platform}`);
+  // A round trip over the request path at boot, which the simulated host's checks read.
   CSSenderManager.instance.sendPbData(
     GetUserInfoCmd,
     new Uint8Array(0),
@@ -22,6 +45,7 @@ async function start(): Promise<void> {
       LogUtil.i(TAG, `result=${result} cmd=${cmd} seqNo=${seqNo} bytes=${rsp.length}`);
     },
   );
+  await initPluginAndApp();
 }
 
 void start();

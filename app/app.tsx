@@ -1,0 +1,148 @@
+import { isIOS, QovApp, QovNavigator, type QovPage, type RouteSpec } from "@qovkit/bridge";
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { FaultryUtil } from "./common/utils/faultry_util";
+import { ImageUtil } from "./common/utils/image_util";
+import { PageErrorBoundary } from "./error_page";
+import { UserInfoModel } from "./module/user/model/user_info_model";
+import { PlaceholderPage, ReportingPlaceholderPage } from "./placeholder_page";
+
+/** The app's primary colour, 0xFFFFC94D. */
+export const primaryColor = "#FFC94D";
+
+/** Pictures of the home tabs, warmed up before the home page needs them. */
+export const tabPictures = [
+  "lib/images/tab_discover_normal.png",
+  "lib/images/tab_discover_active.png",
+  "lib/images/tab_class_normal.png",
+  "lib/images/tab_class_active.png",
+  "lib/images/tab_user_normal.png",
+  "lib/images/tab_user_active.png",
+] as const;
+
+type Transition = NonNullable<RouteSpec["transition"]>;
+
+interface TavoRoute {
+  transition: Transition;
+  /** Draws the page from its route arguments; it may throw, which shows the error page. */
+  page(args: unknown): ReactNode;
+}
+
+// Pages of later work stand in as placeholders until they are built; those that will report
+// their page views already run the life cycle under the page name they will report.
+const placeholder = (name: string, pageName?: string) => (args: unknown) =>
+  pageName === undefined ? (
+    <PlaceholderPage route={name} args={args} />
+  ) : (
+    <ReportingPlaceholderPage route={name} args={args} pageName={pageName} />
+  );
+
+/** A plain page container, for pages drawn without the app's page frame. */
+function PlainPage({ children }: { children: ReactNode }) {
+  return <div style={{ width: "100%", height: "100%", background: "#fff" }}>{children}</div>;
+}
+
+const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
+  home: { transition: "material", page: placeholder("home") },
+  course_links: {
+    transition: "cupertino",
+    page: (args) => placeholder("course_links", "lesson")(routeMap(args)),
+  },
+  special_catalog: {
+    transition: "cupertino",
+    page: (args) => placeholder("special_catalog", "special_catalog")(routeMap(args)),
+  },
+  new_user_grade: {
+    transition: "cupertino",
+    page: (args) => <PlainPage>{placeholder("new_user_grade", "guide_grade")(args)}</PlainPage>,
+  },
+  new_user_location: {
+    transition: "cupertino",
+    page: (args) => <PlainPage>{placeholder("new_user_location", "guide_address")(args)}</PlainPage>,
+  },
+  search_page: { transition: "cupertino", page: placeholder("search_page", "search") },
+};
+
+/** The map arguments of a page; anything else fails that page's build. */
+export function routeMap(args: unknown): ReadonlyMap<unknown, unknown> {
+  if (args instanceof Map) return args;
+  if (args !== null && typeof args === "object" && !Array.isArray(args) && !ArrayBuffer.isView(args))
+    return new Map(Object.entries(args));
+  throw new TypeError(`route arguments are not a map: ${describeKind(args)}`);
+}
+
+function describeKind(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "list";
+  if (typeof value === "string") return `text "${value}"`;
+  return typeof value;
+}
+
+/** Builds the page inside the error boundary, so a failing build shows the error page. */
+function RoutePage({ route, page }: { route: TavoRoute; page: QovPage }) {
+  return <>{route.page(page.arguments)}</>;
+}
+
+/** The route table: a spec for the pages the module draws, null for every other name (a host page). */
+export function _tavoRoute(name: string, _args?: unknown): RouteSpec | null {
+  const route = Object.hasOwn(tavoRoutes, name) ? tavoRoutes[name] : undefined;
+  if (!route) return null;
+  return {
+    transition: route.transition,
+    build: (page) => (
+      <PageErrorBoundary>
+        <RoutePage route={route} page={page} />
+      </PageErrorBoundary>
+    ),
+  };
+}
+
+/** The first page: the first-run grade page for a new user, else home. */
+export function routePage(): string {
+  const isNewUser = UserInfoModel.isNewUser();
+  console.log(`routePage ${isNewUser}`);
+  return isNewUser ? "new_user_grade" : "home";
+}
+
+// Held so the warm-up loads are not dropped.
+const warmedPictures: HTMLImageElement[] = [];
+
+function precacheTabPictures(): void {
+  if (typeof Image === "undefined") return;
+  for (const path of tabPictures) {
+    const img = new Image();
+    img.src = ImageUtil.assetImage(path);
+    warmedPictures.push(img);
+  }
+}
+
+/** Runs what the root does when it is first built; answers the first route. */
+function buildTavoApp(): string {
+  precacheTabPictures();
+  if (isIOS()) FaultryUtil.setup();
+  const initialRoute = routePage();
+  QovNavigator.instance.routeFactory = _tavoRoute;
+  return initialRoute;
+}
+
+const rootStyle = {
+  "--tavo-primary-color": primaryColor,
+  width: "100%",
+  height: "100%",
+  WebkitTapHighlightColor: "transparent",
+} as CSSProperties;
+
+/** The root view: the navigator with the first route. */
+export function TavoApp() {
+  // Once per mount, before the navigator shows its first controller.
+  const [initialRoute] = useState(buildTavoApp);
+  return (
+    <div className="tavo-app" style={rootStyle}>
+      <PageErrorBoundary>
+        <QovApp initialRoute={initialRoute} />
+      </PageErrorBoundary>
+    </div>
+  );
+}
+
+TavoApp._tavoRoute = _tavoRoute;
+TavoApp.routePage = routePage;
