@@ -1,5 +1,6 @@
 import { bindFakeHost, flushLink, unbindFakeHost } from "../utils/fake_host";
 import { EventBus, EventBusUtils } from "./event_bus_utils";
+import { FilterMaskEvent } from "./module/course_syn_event/filter_mask_event";
 
 class GradeChange {
   constructor(readonly grade: string) {}
@@ -79,6 +80,18 @@ describe("EventBus", () => {
     await vi.waitFor(() =>
       expect(host.logs.filter((l) => l.level === 1 && l.message.includes("FilterClose"))).toHaveLength(2),
     );
+  });
+
+  it("the filter bar's mask events reach the mask's listener in order, and no other listener", async () => {
+    const bus = EventBusUtils.getInstance();
+    const shown: boolean[] = [];
+    const other = vi.fn();
+    bus.on(FilterMaskEvent, (e) => shown.push(e.isShow));
+    bus.on(FilterClose, other);
+    bus.fire(new FilterMaskEvent(true));
+    bus.fire(new FilterMaskEvent(false));
+    await flushLink();
+    expect([shown, other.mock.calls.length]).toEqual([[true, false], 0]);
   });
 
   it("getInstance is one bus for the app", () => {

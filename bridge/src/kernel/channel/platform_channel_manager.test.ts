@@ -107,6 +107,18 @@ describe("host calls into the module", () => {
     expect(reply?.ok === false && reply.message).toContain(message);
   });
 
+  it("a registration made before any link is bound does not leave the channel deaf", async () => {
+    unbindHostLink();
+    expect(() => CommonChannelHelper.registerNativeMethodHandler("user", "login", () => "early")).toThrow(
+      /no host link/,
+    );
+    const [moduleEnd, hostEnd] = createMemoryLinkPair();
+    host = hostEnd;
+    bindHostLink(moduleEnd, { platform: "ios" });
+    CommonChannelHelper.registerNativeMethodHandler("lifeCycle", "veylaPause", () => null);
+    expect(await hostCalls(CommonChannelName, "user/login")).toEqual({ ok: true, value: "early" });
+  });
+
   it("answers a malformed call with an error reply", async () => {
     PlatformChannelMgr.instance.registerNativeMethodHandler("m/n", () => 1);
     const reply = await host.send(CommonChannelName, new Uint8Array([7, 5, 0x61]));

@@ -36,7 +36,6 @@ export class PlatformChannelMgr {
 
   /** Shared by the navigator and common channels; entries are replaced, never removed. */
   readonly handlers = new Map<string, NativeMethodHandler>();
-  private readonly dispatching = new Set<string>();
 
   private constructor() {}
 
@@ -64,8 +63,8 @@ export class PlatformChannelMgr {
 
   private _registerNativeMethodHandler(channel: string, name: string, handler: NativeMethodHandler): void {
     this.handlers.set(name, handler);
-    if (this.dispatching.has(channel)) return;
-    this.dispatching.add(channel);
+    // Installed again at every registration, so that a registration that failed for want of a
+    // link, or a link bound anew, never leaves the channel without its dispatcher.
     bindingLink().setHandler(channel, (bytes) => this._dispatch(channel, bytes));
   }
 

@@ -114,6 +114,13 @@ describe("codec exact bytes", () => {
     ["int32", () => encodeValue(-2), "03 fe ff ff ff"],
     ["int64 beyond 2^53", () => encodeValue(2n ** 53n + 1n), "04 01 00 00 00 00 00 20 00"],
     ["integer number above int32", () => encodeValue(2 ** 31), "04 00 00 00 80 00 00 00 00"],
+    ["integer number beyond 2^53", () => encodeValue(2 ** 60), "04 00 00 00 00 00 00 00 10"],
+    ["integer number below -2^53", () => encodeValue(-(2 ** 60)), "04 00 00 00 00 00 00 00 f0"],
+    [
+      "integer number past 64 bits stays a float",
+      () => encodeValue(2 ** 64),
+      "06 00 00 00 00 00 00 00 00 00 00 00 00 00 f0 43",
+    ],
     ["float64 at the start", () => encodeValue(1.5), "06 00 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f"],
     // The type byte sits at offset 2, so five pad bytes bring the float to offset 8.
     [

@@ -158,7 +158,8 @@ function writeValue(w: Writer, value: unknown, depth: number): void {
       w.buf[w.pos++] = T_INT32;
       w.view.setInt32(w.pos, value, true);
       w.pos += 4;
-    } else if (Number.isSafeInteger(value)) {
+    } else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) {
+      // Integers past 2^53 too: the value is exact, only its neighbours are not.
       w.ensure(9);
       w.buf[w.pos++] = T_INT64;
       w.view.setBigInt64(w.pos, BigInt(value), true);
