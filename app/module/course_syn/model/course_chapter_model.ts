@@ -1,0 +1,53 @@
+import type { Node } from "./course_tabs_model";
+
+/** A unit, section or lesson of the outline. */
+export class SectionNode {
+  /**
+   * A lesson: it has content (its section list is not empty). A unit or section: its expanded
+   * state, written by the chapter view.
+   */
+  flag = false;
+  learningState = 0;
+  /** A section's place in its unit; a unit's place in its chapter (set by the chapter view). */
+  itemIndex: number | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly id: bigint,
+    itemIndex?: number,
+  ) {
+    this.itemIndex = itemIndex;
+  }
+}
+
+/** A section of a unit, or for a leaf unit one of its lessons. */
+export class CourseSection {
+  constructor(
+    readonly isLesson: boolean,
+    readonly node: SectionNode,
+    /** The section's lessons; null for a lesson entry. */
+    readonly lessons: SectionNode[] | null,
+  ) {}
+}
+
+export class CourseUnit {
+  readonly sections: CourseSection[] = [];
+
+  constructor(readonly unit: SectionNode) {}
+
+  /** The place of the first entry with this node id, else -1. */
+  getObjectIndex(id: bigint): number {
+    return this.sections.findIndex((s) => s.node.id === id);
+  }
+}
+
+export class CourseChapterModel {
+  readonly units: CourseUnit[] = [];
+
+  constructor(readonly chapter: Node) {}
+
+  /** The place of the first unit with this node id, else -1. */
+  getObjectIndex(id: bigint): number {
+    return this.units.findIndex((u) => u.unit.id === id);
+  }
+}

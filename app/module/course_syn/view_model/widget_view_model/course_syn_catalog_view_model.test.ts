@@ -1,0 +1,286 @@
+import { create } from "@bufbuild/protobuf";
+import { PageState } from "../../../../common/base/mvvm/base_view_model";
+import { encodeMessage } from "../../../../protocol/decode";
+import { GetOutlineReqSchema } from "../../../../protocol/gen/pbstudyindex_pb";
+import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
+import { chapter, leafUnit, lesson, outlineBytes } from "../../model/course_syn_fixtures";
+import {
+  CatalogChapterClickEvent,
+  CatalogFilterChangeEvent,
+  CatalogStateChangeEvent,
+  RefreshOutLineTreeEvent,
+} from "../event/course_select_change_event";
+import { type CatalogKit, startCatalogKit } from "./catalog_test_kit";
+import { CourseSynCatalogStateViewModel } from "./course_syn_catalog_state_view_model";
+import { CourseSynCatalogViewModel } from "./course_syn_catalog_view_model";
+import { CourseSynLastLearnViewModel } from "./course_syn_last_learn_view_model";
+
+let kit: CatalogKit;
+
+beforeEach(() => {
+  kit = startCatalogKit();
+  CourseFilterInfoMgr.shared.setCurrentSubjectId(10n);
+});
+
+afterEach(() => kit.stop());
+
+const chapters = [
+  chapter(11n, [leafUnit(111n, [lesson(1n), lesson(2n)])]),
+  chapter(12n, [leafUnit(121n, [lesson(3n), lesson(4n)])]),
+];
+/** Study record in chapter 12. */
+const inChapter12 = outlineBytes(chapters, "1 12 121 4", 4n);
+/** Study record in chapter 11. */
+const inChapter11 = outlineBytes(chapters, "1 11 111 1", 1n);
+
+function vm(grade = 2513n, textbook = 100n, bookTerm = 1000n): CourseSynCatalogViewModel {
+  return new CourseSynCatalogViewModel(grade, 10n, textbook, bookTerm);
+}
+
+async function loadedVm(bytes = inChapter12): Promise<CourseSynCatalogViewModel> {
+  const model = vm();
+  model.init();
+  kit.reply(kit.outlines.at(-1)!, 0, bytes);
+  await kit.flush();
+  kit.events.length = 0;
+  return model;
+}
+
+describe("CourseSynCatalogViewModel: loading", () => {
+  it("init asks for the page's four ids; the answer selects the study record's chapter", async () => {
+    const model = vm();
+    model.init();
+    expect(kit.outlines.map((c) => c.asked)).toEqual([[2513n, 10n, 100n, 1000n]]);
+    expect(model.pageState).toBe(PageState.Loading);
+    kit.reply(kit.outlines[0]!, 0, inChapter12);
+    expect([model.pageState, model.catalogModel.selectId]).toEqual([PageState.Normal, 12n]);
+    expect(CourseFilterInfoMgr.shared.currentCatalogId).toBe(12n);
+    await kit.flush();
+    expect(kit.eventsOf(CatalogStateChangeEvent).map((e) => [e.subject, e.lessonIds])).toEqual([
+      [10n, [3n, 4n]],
+    ]);
+  });
+
+  it.each<[string, bigint, bigint, bigint]>([
+    ["grade 0", 0n, 100n, 1000n],
+    ["version 0", 2513n, 0n, 1000n],
+    ["term 0", 2513n, 100n, 0n],
+  ])("a page made with %s requests nothing and waits; after 10 s it shows no network", (_n, g, t, b) => {
+    const model = vm(g, t, b);
+    model.init();
+    model.refresh();
+    expect(kit.outlines).toEqual([]);
+    expect(model.pageState).toBe(PageState.Loading);
+    vi.advanceTimersByTime(10_000);
+    expect(model.pageState).toBe(PageState.NoNetwork);
+  });
+
+  it.each<[string, bigint, bigint]>([
+    ["no version", 0n, 0n],
+    ["a version without terms", 100n, 0n],
+  ])("filters of a subject with %s show the empty view, not a spinner", async (_n, t, b) => {
+    const model = vm(0n, 0n, 0n);
+    model.postEvent(new CatalogFilterChangeEvent(2513n, 10n, t, b));
+    await kit.flush();
+    expect(kit.outlines).toEqual([]);
+    expect(model.pageState).toBe(PageState.Empty);
+    vi.advanceTimersByTime(10_000);
+    expect(model.pageState).toBe(PageState.Empty);
+    model.refresh();
+    expect(model.pageState).toBe(PageState.Empty);
+  });
+
+  it.each<[string, number, Uint8Array | null, PageState]>([
+    ["a failure", 1, null, PageState.Error],
+    ["no network", 2602, null, PageState.NoNetwork],
+    ["a time-out", 2607, null, PageState.NoNetwork],
+    ["no bytes", 0, null, PageState.Empty],
+    ["zero bytes", 0, new Uint8Array(), PageState.Empty],
+    ["an outline without chapters", 0, outlineBytes([]), PageState.Empty],
+    ["chapters without units", 0, outlineBytes([chapter(11n, []), chapter(12n, [])]), PageState.Normal],
+    ["bytes that do not decode", 0, new Uint8Array([0xff]), PageState.Error],
+  ])("an answer with %s", (_n, result, bytes, state) => {
+    const model = vm();
+    model.init();
+    kit.reply(kit.outlines[0]!, result, bytes);
+    expect(model.pageState).toBe(state);
+  });
+
+  it("a failure after the cached answer keeps the cached tree but shows the error", () => {
+    const model = vm();
+    model.init();
+    kit.reply(kit.outlines[0]!, 0, inChapter12, 0);
+    kit.reply(kit.outlines[0]!, 1, null);
+    expect([model.pageState, model.catalogModel.tabs.length]).toEqual([PageState.Error, 2]);
+  });
+});
+
+describe("CourseSynCatalogViewModel: filter changes", () => {
+  it("an event for another subject changes nothing", async () => {
+    const model = await loadedVm();
+    model.postEvent(new CatalogFilterChangeEvent(2514n, 20n, 200n, 2000n));
+    await kit.flush();
+    expect([kit.outlines.length, model.grade, model.catalogModel.selectId]).toEqual([1, 2513n, 12n]);
+  });
+
+  it.each<[string, bigint, bigint]>([
+    ["the same grade keeps the chapter until the answer", 2513n, 12n],
+    ["another grade forgets it at once", 2514n, 0n],
+  ])("%s", async (_n, grade, selectedMeanwhile) => {
+    const model = await loadedVm();
+    model.postEvent(new CatalogFilterChangeEvent(grade, 10n, 101n, 1010n));
+    await kit.flush();
+    expect([model.catalogModel.selectId, model.catalogModel.tabs.length, model.pageState]).toEqual([
+      selectedMeanwhile,
+      0,
+      PageState.Loading,
+    ]);
+    expect(kit.outlines.at(-1)!.asked).toEqual([grade, 10n, 101n, 1010n]);
+    kit.reply(kit.outlines.at(-1)!, 0, inChapter11);
+    expect(model.catalogModel.selectId).toBe(11n);
+  });
+
+  it("the event's node path positions the answer", async () => {
+    const model = await loadedVm();
+    model.postEvent(new CatalogFilterChangeEvent(2513n, 10n, 100n, 1000n, [0n, 11n, 0n]));
+    await kit.flush();
+    kit.reply(kit.outlines.at(-1)!, 0, inChapter12);
+    expect(model.catalogModel.selectId).toBe(11n);
+    expect(model.getSectionStudyExpand(11n)).toEqual({ catalogIndex: 0, catalogId: 11n });
+    expect(model.getSectionStudyExpand(12n)).toEqual({});
+  });
+
+  it("a late answer of an older request is ignored entirely, page state included", async () => {
+    const model = await loadedVm();
+    const old = kit.outlines[0]!;
+    model.postEvent(new CatalogFilterChangeEvent(2513n, 10n, 101n, 1010n));
+    await kit.flush();
+    kit.reply(old, 1, null);
+    kit.reply(old, 0, inChapter11);
+    expect([model.pageState, model.catalogModel.tabs.length]).toEqual([PageState.Loading, 0]);
+    kit.reply(kit.outlines.at(-1)!, 0, inChapter12);
+    expect([model.pageState, model.catalogModel.selectId]).toEqual([PageState.Normal, 12n]);
+  });
+
+  it.each<[string, Uint8Array]>([
+    [
+      "names another term",
+      encodeMessage(
+        GetOutlineReqSchema,
+        create(GetOutlineReqSchema, {
+          grade: 2513n,
+          subject: 10n,
+          textbookVersion: 100n,
+          textbookTerm: 1001n,
+        }),
+      ),
+    ],
+    ["does not decode", new Uint8Array([0xff])],
+  ])("an answer whose request %s is ignored", (_n, reqData) => {
+    const model = vm();
+    model.init();
+    const call = { ...kit.outlines[0]!, reqData };
+    kit.reply(call, 0, inChapter12);
+    expect([model.pageState, model.catalogModel.tabs.length]).toEqual([PageState.Loading, 0]);
+  });
+
+  it("RefreshOutLineTreeEvent of this subject reloads without a path", async () => {
+    const model = await loadedVm();
+    model.postEvent(new RefreshOutLineTreeEvent(20n));
+    model.postEvent(new RefreshOutLineTreeEvent(10n));
+    await kit.flush();
+    expect(kit.outlines.map((c) => c.asked)).toEqual([
+      [2513n, 10n, 100n, 1000n],
+      [2513n, 10n, 100n, 1000n],
+    ]);
+  });
+
+  it.each<[string, Uint8Array, number]>([
+    ["cached and server answers on the same chapter ask for states once", inChapter12, 1],
+    ["a server answer on another chapter asks again", inChapter11, 2],
+  ])("%s", async (_n, server, count) => {
+    const model = vm();
+    model.init();
+    kit.reply(kit.outlines[0]!, 0, inChapter12, 0);
+    kit.reply(kit.outlines[0]!, 0, server);
+    await kit.flush();
+    expect(kit.eventsOf(CatalogStateChangeEvent)).toHaveLength(count);
+    expect(model.catalogModel.selectId).toBe(server === inChapter12 ? 12n : 11n);
+  });
+});
+
+describe("CourseSynCatalogViewModel: the pupil's taps", () => {
+  it("tapping the shown chapter asks for nothing; another chapter asks for its states and shows the button", async () => {
+    const model = await loadedVm();
+    model.catalogChange(1);
+    await kit.flush();
+    expect(kit.events).toEqual([]);
+    model.catalogChange(0);
+    await kit.flush();
+    expect(CourseFilterInfoMgr.shared.currentCatalogId).toBe(11n);
+    expect(kit.eventsOf(CatalogChapterClickEvent).map((e) => e.show)).toEqual([true]);
+    expect(kit.eventsOf(CatalogStateChangeEvent).map((e) => e.lessonIds)).toEqual([[1n, 2n]]);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ["a lesson tap on the record's place (unit 0, lesson 1)", 0, 1, false],
+    ["another unit opened", 1, 2, true],
+    ["the record's unit reopened: lesson place 0", 1, 0, true],
+    ["a unit closed", 1, -1, true],
+  ])("tile taps: %s", async (_n, level, value, show) => {
+    const model = await loadedVm();
+    model.catalogChapterClick(level, value);
+    await kit.flush();
+    expect(kit.eventsOf(CatalogChapterClickEvent).map((e) => e.show)).toEqual([show]);
+  });
+
+  it("'上次学' hides the button at once and reloads the page's four ids without a path", async () => {
+    const model = await loadedVm();
+    const lastLearn = new CourseSynLastLearnViewModel();
+    model.catalogChapterClick(1, 3);
+    await kit.flush();
+    expect(lastLearn.isLastLearnBtnShow).toBe(true);
+    model.courseLastLearnBtnCLick();
+    await kit.flush();
+    expect(lastLearn.isLastLearnBtnShow).toBe(false);
+    expect(kit.outlines.at(-1)!.asked).toEqual([2513n, 10n, 100n, 1000n]);
+    expect(kit.outlines).toHaveLength(2);
+  });
+});
+
+describe("CourseSynCatalogStateViewModel", () => {
+  it("asks for the lessons of its subject and keeps the later of two states for one lesson", async () => {
+    const states = new CourseSynCatalogStateViewModel(10n);
+    states.catalogStateModel.lessonStateMap.set(9n, 3);
+    states.postEvent(new CatalogStateChangeEvent(20n, [5n]));
+    states.postEvent(new CatalogStateChangeEvent(10n, [3n, 4n]));
+    await kit.flush();
+    expect(kit.states.map((c) => c.asked)).toEqual([[3n, 4n]]);
+    expect(states.catalogStateModel.lessonStateMap.size).toBe(0);
+    kit.reply(
+      kit.states[0]!,
+      0,
+      kit.stateBytes([
+        [3n, 2],
+        [4n, 1],
+        [3n, 3],
+      ]),
+    );
+    expect([...states.catalogStateModel.lessonStateMap]).toEqual([
+      [3n, 3],
+      [4n, 1],
+    ]);
+  });
+
+  it.each<[string, Uint8Array | null]>([
+    ["no bytes", null],
+    ["zero bytes", new Uint8Array()],
+    ["bytes that do not decode", new Uint8Array([0xff])],
+  ])("an answer with %s keeps the states", (_n, bytes) => {
+    const states = new CourseSynCatalogStateViewModel(10n);
+    states.getLessonStateByIds([3n]);
+    states.catalogStateModel.lessonStateMap.set(3n, 2);
+    kit.reply(kit.states[0]!, 0, bytes);
+    expect([...states.catalogStateModel.lessonStateMap]).toEqual([[3n, 2]]);
+  });
+});
