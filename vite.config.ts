@@ -18,6 +18,7 @@ export default defineConfig({
       input: {
         host: resolve(__dirname, "host/index.html"),
         app: resolve(__dirname, "app/index.html"),
+        harness: resolve(__dirname, "e2e/harness/widgets.html"),
       },
     },
   },
