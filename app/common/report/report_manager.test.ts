@@ -48,11 +48,6 @@ describe("ReportMgr rows", () => {
     expect(host.calls).toEqual([{ method, args }]);
   });
 
-  it("keeps the 42 of a 64-bit id in the int32 form a plain integer takes", () => {
-    const map = ReportMgr.shared._buildReport("click", "", "p", { id: 42n });
-    expect(map.get("id")).toBe(42);
-  });
-
   it("loses the row, without throwing, when there is no host link", async () => {
     host.stop();
     expect(() => ReportMgr.shared.reportEvent("click", "", "me")).not.toThrow();

@@ -63,6 +63,18 @@ describe("page state with automatic rows", () => {
     ]);
   });
 
+  it("a second dispose sends and logs nothing more", async () => {
+    const page = new LessonPageState();
+    page.initState();
+    PageLifeCycleManager.shared.pushPage(page.pageKey);
+    await host.flush();
+    page.dispose();
+    page.dispose();
+    await host.flush();
+    expect(rows().map((r) => r[1])).toEqual(["pageview", "page_exit"]);
+    expect(host.logs.filter((l) => l.message === "dispose lesson")).toHaveLength(1);
+  });
+
   it("sends nothing for a page disposed before it was ever visible", async () => {
     const page = new LessonPageState();
     page.initState();

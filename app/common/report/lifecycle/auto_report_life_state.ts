@@ -40,6 +40,8 @@ export abstract class AutoReportLifeState extends BaseLifeState {
   }
 
   override dispose(): void {
+    // A second dispose is a no-op in the base; it must not log again either.
+    if (!this.live) return;
     super.dispose();
     this._reporter.dispose();
   }

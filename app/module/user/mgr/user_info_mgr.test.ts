@@ -252,6 +252,34 @@ describe("writes before the user's profile was read", () => {
   });
 });
 
+describe("listeners and callbacks that throw", () => {
+  it("a throwing userInfoUpdate listener does not keep the profile from the listeners after it", async () => {
+    const later: string[] = [];
+    UserInfoMgr.shared.registerUserInfoChangeObserver(() => {
+      throw new Error("view gone");
+    });
+    UserInfoMgr.shared.registerUserInfoChangeObserver((m) => later.push(m.name));
+    await signedInWith(0, profileAnswer({ nickName: "Li" }));
+    expect(later).toEqual(["Li"]);
+    expect(host.logs.some((l) => l.level === 1 && l.message.includes("userInfoUpdate listener failed"))).toBe(
+      true,
+    );
+  });
+
+  it("a throwing reload callback still tells the host and sends the held city choice", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    await host.answer(host.reads()[0], 2602, new Uint8Array(0));
+    UserInfoMgr.shared.userCityInfoChangeSvr("杭州", "浙江");
+    UserInfoMgr.shared.getUserInfoSvr(() => {
+      throw new Error("view gone");
+    });
+    await host.flush();
+    await host.answer(host.reads()[1], 0, profileAnswer({ nickName: "Li", city: "北京" }));
+    expect(host.hostCalls("user/updateUserInfo")).toEqual([{ name: "Li", headUrl: defaultAvatarUrl() }]);
+    expect(host.written().map((w) => w.userInfo!.city)).toEqual(["杭州"]);
+  });
+});
+
 describe("new-user flag", () => {
   it("an open store without the flag is a new user; setOldUser ends that and sets isGuide", () => {
     expect(UserInfoModel.isNewUser()).toBe(true);

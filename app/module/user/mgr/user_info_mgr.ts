@@ -81,11 +81,26 @@ export class UserInfoMgr extends TavoNotificationPlugin {
   }
 
   registerUserInfoChangeObserver(handler: UserInfoCallback): void {
-    this.addNotificationListener(UserInfoMgr.userInfoUpdate, handler);
+    // One listener that throws must not keep the profile from the listeners after it.
+    this.addNotificationListener<UserInfoModel>(UserInfoMgr.userInfoUpdate, (model) => {
+      try {
+        handler(model);
+      } catch (e) {
+        LogUtil.e(TAG, `a userInfoUpdate listener failed: ${errorText(e)}`);
+      }
+    });
   }
 
   /** Loads the profile; `callback` runs with the model after any answer for the current user. */
-  getUserInfoSvr(callback: UserInfoCallback): void {
+  getUserInfoSvr(userCallback: UserInfoCallback): void {
+    // A caller that throws must not keep the host from the name and avatar, nor drop a held write.
+    const callback = (model: UserInfoModel) => {
+      try {
+        userCallback(model);
+      } catch (e) {
+        LogUtil.e(TAG, `getUserInfoSvr callback failed: ${errorText(e)}`);
+      }
+    };
     const uin = this.model.uin;
     if (!uin) {
       callback(this.model);
@@ -248,13 +263,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       LogUtil.i(TAG, `held profile write of ${this._held.uin || "nobody"} dropped: the user changed`);
       this._dropHeld();
     }
-    this.getUserInfoSvr((model) => {
-      try {
-        this.postNotification(UserInfoMgr.userInfoUpdate, model);
-      } catch (e) {
-        LogUtil.e(TAG, `a userInfoUpdate listener failed: ${errorText(e)}`);
-      }
-    });
+    this.getUserInfoSvr((model) => this.postNotification(UserInfoMgr.userInfoUpdate, model));
   }
 
   private _profileRead(uin: string): void {

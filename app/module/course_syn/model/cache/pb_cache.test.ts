@@ -233,20 +233,25 @@ describe("isNeedRefreshCacheData", () => {
     [
       "stops at a subject without textbook versions",
       [{ version: "s1", textbookVersions: [] }],
-      { subjectVersion: "s1", textbookVersionVersion: "", textbookTermVersion: "" },
+      { subjectVersion: "s1", textbookVersionVersion: "old", textbookTermVersion: "old" },
     ],
     [
       "stops at a version without terms",
       [{ version: "s1", textbookVersions: [{ version: "v1" }] }],
-      { subjectVersion: "s1", textbookVersionVersion: "v1", textbookTermVersion: "" },
+      { subjectVersion: "s1", textbookVersionVersion: "v1", textbookTermVersion: "old" },
     ],
     [
       "changes nothing without subjects",
       [],
-      { subjectVersion: "", textbookVersionVersion: "", textbookTermVersion: "" },
+      { subjectVersion: "old", textbookVersionVersion: "old", textbookTermVersion: "old" },
     ],
-  ])("%s", (_name, subjects, expected) => {
-    const request = labels(2513n);
+  ])("%s; the fields after an empty list keep their values", (_name, subjects, expected) => {
+    const request = create(GetFilterLabelsReqSchema, {
+      grade: 2513n,
+      subjectVersion: "old",
+      textbookVersionVersion: "old",
+      textbookTermVersion: "old",
+    });
     cache.put(key, answer(subjects), request);
     cache.isNeedRefreshCacheData(key, request);
     expect({
