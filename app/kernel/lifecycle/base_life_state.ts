@@ -22,6 +22,8 @@ export abstract class BaseLifeState implements PageReportInfoProvider, RouteAwar
   private subscriptions: Cancel[] = [];
   /** Between `initState` and `dispose`. */
   protected live = false;
+  /** The page's route was popped: the page is leaving and never resumes again. */
+  private routePopped = false;
 
   abstract getPageName(): string;
 
@@ -33,6 +35,7 @@ export abstract class BaseLifeState implements PageReportInfoProvider, RouteAwar
 
   initState(nowMs: number = Date.now()): void {
     this.live = true;
+    this.routePopped = false;
     this.pageKey = `${this.getPageName()}_${Math.trunc(nowMs)}`;
     const controller = new LifeCycleController(LifeCycleState.Dispose);
     controller.changeToInitState();
@@ -61,6 +64,7 @@ export abstract class BaseLifeState implements PageReportInfoProvider, RouteAwar
 
   /** The page's route was popped: the key on top goes, whichever it is. */
   didPop(): void {
+    this.routePopped = true;
     PageLifeCycleManager.shared.popPage();
   }
 
@@ -69,6 +73,8 @@ export abstract class BaseLifeState implements PageReportInfoProvider, RouteAwar
   didPopNext(): void {}
 
   onBaseResume(): void {
+    // Pages popped together each pop a key, so one leaving page can briefly be announced on top.
+    if (this.routePopped) return;
     if (this.lifeCycleController?.changeToResume()) this.onResume();
   }
 

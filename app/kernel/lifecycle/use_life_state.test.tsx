@@ -30,7 +30,7 @@ beforeEach(() => {
   host = bindFakeHost("android");
   PageLifeCycleNativeMgr.shared.init();
   QovNavigator.instance.routeFactory = (name) =>
-    ["home", "search_page"].includes(name) ? { build: () => <Page name={name} /> } : null;
+    ["home", "search_page", "course_links"].includes(name) ? { build: () => <Page name={name} /> } : null;
 });
 
 afterEach(() => {
@@ -71,4 +71,38 @@ it("follows pushes, host pauses and resumes, pops and unmounts", async () => {
   await act(() => vi.advanceTimersByTimeAsync(1000));
   expect(log).toEqual(["dispose search_page"]);
   expect(PageLifeCycleManager.shared.getTopPage()).toMatch(/^home_\d+$/);
+});
+
+describe("pages that leave at once", () => {
+  const nav = () => QovNavigator.instance;
+  it.each([
+    {
+      what: "a push and a pop in one tick: the page never mounted on the stack leaves home resumed",
+      opened: [],
+      run: () => {
+        void nav().push("search_page");
+        nav().pop();
+      },
+      after: ["init search_page_#", "dispose search_page"],
+    },
+    {
+      what: "a pop to the root over two pages: the lower one, leaving too, does not resume",
+      opened: ["course_links", "search_page"],
+      run: () => nav().popToControllerRootPage(),
+      after: ["pause search_page", "resume home", "dispose course_links", "dispose search_page"],
+    },
+  ])("$what", async ({ opened, run, after }) => {
+    render(<QovApp initialRoute="home" />);
+    await flush();
+    for (const name of opened) {
+      act(() => void nav().push(name));
+      await flush();
+    }
+    log.length = 0;
+    act(run);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(log).toEqual(after);
+    expect(PageLifeCycleManager.shared.getTopPage()).toMatch(/^home_\d+$/);
+    expect(PageLifeCycleManager.shared.pages).toHaveLength(1);
+  });
 });

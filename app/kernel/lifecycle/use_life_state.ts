@@ -1,4 +1,4 @@
-import { useNavigatorController, useQovRoute } from "@qovkit/bridge";
+import { type NavigatorController, type QovRoute, useNavigatorController, useQovRoute } from "@qovkit/bridge";
 import { useEffect, useRef, useState } from "react";
 import { BaseLifeState } from "./base_life_state";
 
@@ -53,10 +53,18 @@ export function useBaseLifeState<T extends BaseLifeState>(create: () => T): T {
   const controller = useNavigatorController();
   useEffect(() => {
     state.initState();
-    state.didChangeDependencies(route, controller?.observer ?? null);
+    // A route popped before its page first mounted (a push and a pop in one tick) is on its way
+    // out: subscribing now would push its key over the page that is really on top.
+    if (!route || !controller || isOnNavigator(controller, route)) {
+      state.didChangeDependencies(route, controller?.observer ?? null);
+    }
     return () => state.dispose();
   }, [state, route, controller]);
   return state;
+}
+
+function isOnNavigator(controller: NavigatorController, route: QovRoute): boolean {
+  return controller.state.getSnapshot().history.includes(route);
 }
 
 /**

@@ -194,18 +194,19 @@ export class NavigatorManager {
   }
 
   private _onNativePush(args: unknown): void {
-    if (!isPlainMap(args)) return;
-    const route = args.route;
+    const map = asMap(args);
+    if (!map) return;
+    const route = map.get("route");
     if (typeof route !== "string") {
       LogUtil.e(TAG, `host push without a route name (${typeof route})`);
       return;
     }
-    const routeArgs = args.arguments ?? null;
+    const routeArgs = map.get("arguments") ?? null;
     if (routeFor(route, routeArgs) === null) {
       LogUtil.e(TAG, `host push of ${route}: the module has no such page`);
       return;
     }
-    if (args.withController === true) {
+    if (map.get("withController") === true) {
       const controller = this.createController(route, { arguments: routeArgs });
       console.log("push from native");
       this.pushController(controller);
@@ -289,12 +290,10 @@ function whenLinkBound(run: () => void): void {
   });
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array) &&
-    !(value instanceof Map)
-  );
+/** A host map as read: a plain object, or a `Map` when one of its keys is not text. */
+function asMap(value: unknown): ReadonlyMap<unknown, unknown> | null {
+  if (value instanceof Map) return value;
+  if (typeof value !== "object" || value === null || Array.isArray(value) || ArrayBuffer.isView(value))
+    return null;
+  return new Map(Object.entries(value));
 }

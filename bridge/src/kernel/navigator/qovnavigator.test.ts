@@ -102,6 +102,18 @@ describe("host calls", () => {
     expect(await host.call("/get_routes_info")).toEqual({ ok: true, value: ["home", "course_links"] });
   });
 
+  it("reads a push whose map has a key that is not text (decoded as a Map)", async () => {
+    start();
+    const args = new Map<unknown, unknown>([
+      ["route", "course_links"],
+      ["arguments", { lessonId: 1 }],
+      [7, "extra"],
+    ]);
+    expect(await host.call("/navigator_push", args)).toEqual({ ok: true, value: null });
+    expect(pages()).toEqual(["home", "course_links"]);
+    expect(current().state.pages[1]!.arguments).toEqual({ lessonId: 1 });
+  });
+
   it("answers null for the names when there is no controller", async () => {
     start();
     mgr().popController();
