@@ -1,0 +1,201 @@
+import { isIOS, QovNavigator } from "@qovkit/bridge";
+import type { ReactNode } from "react";
+import { useProvidedModel, useViewModel } from "../../../../../common/base/mvvm/provider";
+import { appGradient, appGradientGrey } from "../../../../../common/utils/app_gradient";
+import { AppUtil } from "../../../../../common/utils/app_util";
+import { UserIdentityMgr } from "../../../../../kernel/user/user_identity_mgr";
+import { UserInfoMgr } from "../../../../user/mgr/user_info_mgr";
+import { CourseFilterInfoMgr } from "../../../mgr/course_filter_info_mgr";
+import type { CourseSection, CourseUnit, SectionNode } from "../../../model/course_chapter_model";
+import { MultiExpansionItemModel } from "../../../model/multi_expansion_item_model";
+import { CourseSynCatalogStateViewModel } from "../../../view_model/widget_view_model/course_syn_catalog_state_view_model";
+import { CourseSynCatalogViewModel } from "../../../view_model/widget_view_model/course_syn_catalog_view_model";
+import { CuttingLinePainter, CuttingLineType } from "./cutting_line_painter";
+import { ExpansionLevel, TavoExpansionTile } from "./tavo_expansion_tile";
+
+/** Level 1: the open unit; any other level: the open section. Value -1 closes. */
+export type SelectionChange = (level: number, value: number) => void;
+
+export interface CourseUnitCardWidgetProps {
+  unit: CourseUnit;
+  /** `itemIndex` of the chapter's open unit, -1 for none. */
+  thirdSelection: number;
+  /** `itemIndex` of the chapter's open section, -1 for none. */
+  forthSelection: number;
+  lastLessonId: bigint;
+  onSelectionChange: SelectionChange;
+}
+
+/** The login page's argument text for a lesson tapped by someone not signed in. */
+export const lessonLoginArguments = AppUtil.getParamString(
+  new Map([
+    ["login_from", "course_unit_card"],
+    ["login_from_type", "veyla"],
+    ["login_transfer", "1"],
+  ]),
+);
+
+/** The study pill's text by learning state. */
+export function studyLabel(state: number | null | undefined): string {
+  if (state === 3) return "已学";
+  if (state === 2) return "继续";
+  return "学习";
+}
+
+/** Which part of the timeline a row draws, by its place among `n` rows. */
+export function lessonLineType(node: SectionNode, i: number, n: number): CuttingLineType {
+  if (node.learningState === 3) return CuttingLineType.upArrowImage;
+  if (n === 1) return CuttingLineType.SinglePoint;
+  if (i === 0) return CuttingLineType.OnlyBottom;
+  if (i === n - 1) return CuttingLineType.OnlyTop;
+  return CuttingLineType.Fill;
+}
+
+/**
+ * Not signed in on Android: the host's login page first. True when the tap went there.
+ * (On iOS the host gates the lesson page itself.)
+ */
+function _jumpToLogin(): boolean {
+  if (UserIdentityMgr.shared.isNormalUserLogin() || isIOS()) return false;
+  void QovNavigator.instance.push("login", { arguments: lessonLoginArguments });
+  return true;
+}
+
+function openLesson(lessonId: bigint, hasContent: boolean): void {
+  if (_jumpToLogin()) return;
+  if (!hasContent) return;
+  const user = UserInfoMgr.shared.model;
+  const mgr = CourseFilterInfoMgr.shared;
+  const subjectId = user.subjectId ?? 0n;
+  void QovNavigator.instance.push("course_links", {
+    arguments: new Map<string, unknown>([
+      ["gradeId", user.gradeId ?? 0n],
+      ["subjectId", subjectId],
+      ["subjectName", mgr.subjectInfoMap.get(subjectId) ?? null],
+      ["textbookId", user.textbookVersionId ?? 0n],
+      ["bookTermId", user.textbookTermId ?? 0n],
+      ["lessonId", lessonId],
+      ["sourceId", mgr.currentCatalogId],
+      ["sourceType", 0],
+    ]),
+  });
+}
+
+/** One unit of a chapter: its tile with the sections' tiles or, for a leaf unit, the lessons. */
+export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNode {
+  const catalogViewModel = useProvidedModel(CourseSynCatalogViewModel);
+
+  const getExpansionTile = (node: SectionNode, children: ReactNode[], level: ExpansionLevel): ReactNode => {
+    const three = level === ExpansionLevel.Three;
+    const index = node.itemIndex;
+    const initiallyExpanded =
+      index !== undefined && index === (three ? props.thirdSelection : props.forthSelection);
+    const onExpansionChanged = (e: boolean) => {
+      const v = e ? (node.itemIndex ?? -1) : -1;
+      node.flag = e;
+      const lvl = three ? 1 : 0;
+      props.onSelectionChange(lvl, v);
+      catalogViewModel.catalogChapterClick(lvl, v);
+    };
+    return (
+      <TavoExpansionTile
+        key={`${level}:${node.id}:${index}`}
+        level={level}
+        title={new MultiExpansionItemModel(node.name)}
+        initiallyExpanded={initiallyExpanded}
+        onExpansionChanged={onExpansionChanged}
+        childrenPaddingBottom={children.length > 0 ? 8 : 0}
+        storageKey={`${level}:${node.id}`}
+      >
+        {children}
+      </TavoExpansionTile>
+    );
+  };
+
+  const _buildSecondSection = (sections: readonly CourseSection[]): ReactNode[] =>
+    sections.map((s) =>
+      getExpansionTile(s.node, _buildListItem(s.lessons ?? [], ExpansionLevel.Forth), ExpansionLevel.Forth),
+    );
+
+  const _buildListItem = (nodes: readonly SectionNode[], level: ExpansionLevel): ReactNode[] => {
+    if (nodes.length === 0) return [<div key="empty" className="lesson-list--empty" />];
+    return [
+      <div key="rows" className="lesson-list">
+        {nodes.map((node, i) => (
+          <LessonRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in an outline; the place keeps rows apart
+            key={`${i}:${node.id}`}
+            node={node}
+            level={level}
+            lineType={lessonLineType(node, i, nodes.length)}
+            lastLessonId={props.lastLessonId}
+          />
+        ))}
+      </div>,
+    ];
+  };
+
+  const _buildUnit = (): ReactNode => {
+    const { unit, sections } = props.unit;
+    let children: ReactNode[] = [];
+    const first = sections[0];
+    if (first !== undefined && !first.isLesson) {
+      children = _buildSecondSection(sections);
+    } else if (first !== undefined) {
+      children = _buildListItem(
+        sections.map((s) => s.node),
+        ExpansionLevel.Three,
+      );
+    }
+    return getExpansionTile(unit, children, ExpansionLevel.Three);
+  };
+
+  return _buildUnit();
+}
+
+function LessonRow({
+  node,
+  level,
+  lineType,
+  lastLessonId,
+}: {
+  node: SectionNode;
+  level: ExpansionLevel;
+  lineType: CuttingLineType;
+  lastLessonId: bigint;
+}): ReactNode {
+  const stateViewModel = useProvidedModel(CourseSynCatalogStateViewModel);
+  const state = useViewModel(
+    stateViewModel,
+    (vm) => vm.catalogStateModel.lessonStateMap.get(node.id) ?? null,
+  );
+  const label = studyLabel(state);
+  const hasContent = node.flag;
+  const isLast = lastLessonId === node.id;
+  const look = state === 3 ? "learned" : hasContent ? "study" : "disabled";
+  return (
+    <button
+      type="button"
+      className={`lesson-row lesson-row--${level === ExpansionLevel.Three ? "three" : "forth"}`}
+      aria-label={isLast ? `${node.name} ${label} 上次` : `${node.name} ${label}`}
+      data-lesson-id={String(node.id)}
+      onClick={() => openLesson(node.id, hasContent)}
+    >
+      <CuttingLinePainter type={lineType} />
+      <span className="lesson-row__line-space" />
+      <span className="lesson-row__name">{node.name}</span>
+      <span className="lesson-row__study">
+        <span
+          className={`study-pill study-pill--${look}`}
+          data-look={look}
+          style={
+            look === "learned" ? undefined : { background: look === "study" ? appGradient : appGradientGrey }
+          }
+        >
+          {label}
+        </span>
+        {isLast ? <span className="last-learned-badge">上次</span> : null}
+      </span>
+    </button>
+  );
+}
