@@ -195,16 +195,36 @@ describe("CourseSynCatalogViewModel: filter changes", () => {
     ]);
   });
 
-  it.each<[string, Uint8Array, number]>([
-    ["cached and server answers on the same chapter ask for states once", inChapter12, 1],
-    ["a server answer on another chapter asks again", inChapter11, 2],
-  ])("%s", async (_n, server, count) => {
+  it.each<[string, number | null, Uint8Array, bigint[][]]>([
+    ["cached and server answers on the same chapter ask for states once", null, inChapter12, [[3n, 4n]]],
+    [
+      "a server answer on another chapter asks again",
+      null,
+      inChapter11,
+      [
+        [3n, 4n],
+        [1n, 2n],
+      ],
+    ],
+    // The tap replaced the states; the server's answer moves back to chapter 12 and needs its own.
+    [
+      "a chapter tapped between the two answers: the server's chapter asks again",
+      0,
+      inChapter12,
+      [
+        [3n, 4n],
+        [1n, 2n],
+        [3n, 4n],
+      ],
+    ],
+  ])("%s", async (_n, tap, server, asked) => {
     const model = vm();
     model.init();
     kit.reply(kit.outlines[0]!, 0, inChapter12, 0);
+    if (tap !== null) model.catalogChange(tap);
     kit.reply(kit.outlines[0]!, 0, server);
     await kit.flush();
-    expect(kit.eventsOf(CatalogStateChangeEvent)).toHaveLength(count);
+    expect(kit.eventsOf(CatalogStateChangeEvent).map((e) => e.lessonIds)).toEqual(asked);
     expect(model.catalogModel.selectId).toBe(server === inChapter12 ? 12n : 11n);
   });
 });

@@ -26,6 +26,8 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
   loaded = false;
   /** Numbers the outline requests; only the answers of the newest one are applied. */
   private _request = 0;
+  /** The chapter whose lesson states were asked for last, by a load or a tap. */
+  private _statesChapter: bigint | null = null;
 
   constructor(grade: bigint, subject: bigint, textbook: bigint, bookTerm: bigint) {
     super();
@@ -90,6 +92,7 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
   getLessonStateByIds(): void {
     const model = this.catalogModel;
     const ids = model.getCurrentCatalogLessonIds();
+    this._statesChapter = model.selectId;
     LogUtil.i(TAG, `fetchLessonState ${model.selectIndex} ${model.selectId}_ [${ids.join(", ")}]`);
     this.postEvent(new CatalogStateChangeEvent(this.subject, ids));
   }
@@ -141,7 +144,6 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
     ]);
     this._clearCatalogData();
     let first = true;
-    let last = 0n;
     CourseSyncDataService.instance.fetchOutlineTree(
       filters,
       (result, _cmd, _seq, _extra, rspData, reqData) => {
@@ -168,8 +170,9 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
           return;
         }
         this.notifyListeners();
-        if (!first && last === model.selectId) return;
-        last = model.selectId;
+        // Compared with what was last asked for, not this request's last answer: a chapter tapped
+        // between the cached and the server's answer has replaced the shown chapter's states.
+        if (!first && this._statesChapter === model.selectId) return;
         first = false;
         this.getLessonStateByIds();
       },

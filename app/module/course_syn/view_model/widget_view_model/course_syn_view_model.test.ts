@@ -260,6 +260,18 @@ describe("grade changes and subject taps", () => {
     expect(ids(model)).toEqual([2514n, 20n, 210n, 2101n]);
   });
 
+  it("a Svr grade change without a profile (a visitor) asks labels and outline of the same grade", async () => {
+    const model = await started();
+    UserInfoMgr.shared.model = new UserInfoModel({});
+    model.postEvent(new GradeChange("请选年级", GradeChangeType.Svr));
+    await kit.flush();
+    expect(kit.labels.at(-1)!.asked).toEqual([2511n]);
+    kit.reply(kit.labels.at(-1)!, 0, grade3);
+    await kit.flush();
+    expect(outlineAsks()).toEqual([[2511n, 10n, 100n, 1002n]]);
+    expect(writes.at(-1)![0]).toBe(2510n);
+  });
+
   it("tapping the selected subject closes the dialog and hides the button, nothing else", async () => {
     const model = await started();
     model.subjectChange(10n);

@@ -240,6 +240,12 @@ export class CourseSynViewModel extends BaseViewModel {
 
   _svrGradeChange(grade: bigint): void {
     this._initUserFilterPathConfig();
+    const store = UserInfoMgr.shared.model;
+    if (store.gradeId === null || !store.isInit) {
+      // No profile to take the grade from (a visitor): the tabs still hold the grade shown before,
+      // but the labels are asked for this one, and the outline must be of the same grade.
+      this.dataModel.gradeModel.selectId = grade;
+    }
     this._getFiltersByGrade(grade, { useLocalConfig: this._userLocalFilterConfig() });
   }
 
