@@ -129,7 +129,7 @@ describe("TavoApp", () => {
 
   it("opens the first route and sets up the crash reports on iOS only", async () => {
     await start("ios");
-    expect(screen.getByTestId("placeholder-route").textContent).toBe("home");
+    expect(document.querySelector(".home-page")).not.toBeNull();
     expect(QovNavigator.instance.routeFactory).toBe(_tavoRoute);
     expect(host.faultry.map((c) => c.method)).toContain("initCrashReport");
   });
@@ -164,14 +164,15 @@ describe("TavoApp", () => {
     );
     await flush();
     const pages = screen.getAllByTestId("placeholder-route").map((p) => p.textContent);
-    expect(pages).toEqual(["home", "special_catalog"]);
-    expect(screen.getAllByTestId("placeholder-args")[1]!.textContent).toBe(
+    expect(pages).toEqual(["special_catalog"]);
+    expect(screen.getByTestId("placeholder-args").textContent).toBe(
       '{"courseId": 18446744073709551615, "title": "专题"}',
     );
 
-    fireEvent.click(screen.getAllByTestId("placeholder-back")[1]!);
+    fireEvent.click(screen.getByTestId("placeholder-back"));
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(screen.getAllByTestId("placeholder-route").map((p) => p.textContent)).toEqual(["home"]);
+    expect(screen.queryAllByTestId("placeholder-route")).toEqual([]);
+    expect(document.querySelector(".home-page")).not.toBeNull();
   });
 });
 

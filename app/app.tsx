@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { FaultryUtil } from "./common/utils/faultry_util";
 import { ImageUtil } from "./common/utils/image_util";
 import { PageErrorBoundary } from "./error_page";
+import { HomePage } from "./module/home/page/home_page";
 import { UserInfoModel } from "./module/user/model/user_info_model";
 import { PlaceholderPage, ReportingPlaceholderPage } from "./placeholder_page";
 
@@ -42,7 +43,7 @@ function PlainPage({ children }: { children: ReactNode }) {
 }
 
 const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
-  home: { transition: "material", page: placeholder("home") },
+  home: { transition: "material", page: () => <HomePage /> },
   course_links: {
     transition: "cupertino",
     page: (args) => placeholder("course_links", "lesson")(routeMap(args)),

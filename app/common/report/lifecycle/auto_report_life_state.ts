@@ -56,6 +56,17 @@ class HookAutoReportLifeState extends AutoReportLifeState {
     return this.options.current.getPageName();
   }
 
+  override initState(nowMs?: number): void {
+    super.initState(nowMs);
+    this.options.current.onInitState?.(this);
+  }
+
+  override dispose(): void {
+    if (!this.live) return;
+    super.dispose();
+    this.options.current.onDispose?.();
+  }
+
   // The page's own hook runs first, so parameters it sets go into this row.
   override onResume(): void {
     this.options.current.onResume?.();

@@ -49,3 +49,19 @@ it("lets the page's own resume hook set the params of the row it sends", async (
     },
   ]);
 });
+
+it("runs the page's start and end hooks, once each, with the key known at start", () => {
+  const seen: string[] = [];
+  function TabPage() {
+    useAutoReportLifeState({
+      getPageName: () => "chapter_homepage",
+      onInitState: (s) => seen.push(`init ${s.pageKey}`),
+      onDispose: () => seen.push("dispose"),
+    });
+    return null;
+  }
+  const view = render(<TabPage />);
+  view.rerender(<TabPage />);
+  view.unmount();
+  expect(seen).toEqual([`init chapter_homepage_${1_700_000_000_000}`, "dispose"]);
+});

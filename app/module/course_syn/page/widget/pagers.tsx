@@ -1,0 +1,202 @@
+import {
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import "./pagers.css";
+
+interface PageMove {
+  readonly page: number;
+  /** 0 for a jump. */
+  readonly durationMs: number;
+}
+
+/** The page a pager shows and how it gets there; the subject pager moves only through it. */
+export class PageController {
+  private _move: PageMove;
+  private readonly listeners = new Set<() => void>();
+  /** A pager shows it. */
+  attached = false;
+
+  constructor(initialPage = 0) {
+    this._move = { page: Math.max(0, initialPage), durationMs: 0 };
+  }
+
+  get page(): number {
+    return this._move.page;
+  }
+
+  get move(): PageMove {
+    return this._move;
+  }
+
+  /** A jump to the page the pager is already at or already heading to changes nothing. */
+  jumpToPage(page: number): void {
+    if (page === this._move.page) return;
+    this._set({ page, durationMs: 0 });
+  }
+
+  animateToPage(page: number, durationMs: number): void {
+    if (page === this._move.page) return;
+    this._set({ page, durationMs });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.attached = false;
+  }
+
+  private _set(move: PageMove): void {
+    this._move = move;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * Pages side by side that only their controller moves (no drag). Moving is a transform, so it
+ * runs on the compositor; pages off screen stay mounted and keep their state.
+ */
+export function SubjectPager(props: {
+  controller: PageController;
+  /** One entry per page: its key and its view. */
+  pages: readonly { key: string; view: ReactNode }[];
+}): ReactNode {
+  const { controller } = props;
+  const subscribe = useCallback((l: () => void) => controller.subscribe(l), [controller]);
+  const move = useSyncExternalStore(
+    subscribe,
+    () => controller.move,
+    () => controller.move,
+  );
+  useLayoutEffect(() => {
+    controller.attached = true;
+    return () => {
+      controller.attached = false;
+    };
+  }, [controller]);
+  return (
+    <div className="subject-pager">
+      <div
+        className="subject-pager__track"
+        style={{
+          transform: `translate3d(${-move.page * 100}%, 0, 0)`,
+          transitionDuration: `${move.durationMs}ms`,
+        }}
+      >
+        {props.pages.map((p, i) => (
+          <div
+            key={p.key}
+            className="subject-pager__page"
+            aria-hidden={i !== move.page}
+            inert={i !== move.page}
+          >
+            {p.view}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The chapter pager's position; before a pager shows it, only the first page is kept. */
+export class ScrollPageController {
+  private _el: HTMLElement | null = null;
+  /** The page last reported to the owner. */
+  reportedPage: number;
+
+  constructor(readonly initialPage = 0) {
+    this.reportedPage = initialPage;
+  }
+
+  get attached(): boolean {
+    return this._el !== null;
+  }
+
+  _attach(el: HTMLElement | null): void {
+    this._el = el;
+  }
+
+  jumpToPage(page: number): void {
+    const el = this._el;
+    if (!el) return;
+    el.scrollLeft = page * el.clientWidth;
+  }
+}
+
+/**
+ * A horizontally swipeable pager on native scroll snapping. `onPageChanged` runs when the page
+ * nearest to the view changes, by a swipe or a jump. Pages far from any page shown are left empty
+ * until they come near, so a long outline costs no more than the chapters looked at.
+ */
+export function ChapterPager(props: {
+  controller: ScrollPageController;
+  count: number;
+  /** Changes whenever the pages are other ones. */
+  pagesKey: unknown;
+  onPageChanged: (page: number) => void;
+  buildPage: (index: number) => ReactNode;
+  label: (index: number) => string;
+}): ReactNode {
+  const { controller, count } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(controller.initialPage);
+  const visited = useRef<{ key: unknown; pages: Set<number> }>({ key: props.pagesKey, pages: new Set() });
+  if (visited.current.key !== props.pagesKey) visited.current = { key: props.pagesKey, pages: new Set() };
+  visited.current.pages.add(current);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    controller._attach(el);
+    if (el && controller.initialPage > 0) {
+      el.scrollLeft = controller.initialPage * el.clientWidth;
+    }
+    return () => controller._attach(null);
+  }, [controller]);
+
+  const onPageChanged = props.onPageChanged;
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const width = el.clientWidth;
+    if (width <= 0) return;
+    const page = Math.min(Math.max(0, Math.round(el.scrollLeft / width)), Math.max(0, count - 1));
+    setCurrent(page);
+    if (page === controller.reportedPage) return;
+    controller.reportedPage = page;
+    onPageChanged(page);
+  };
+
+  useEffect(() => {
+    if (current >= count && count > 0) setCurrent(count - 1);
+  }, [current, count]);
+
+  const pages: ReactNode[] = [];
+  for (let i = 0; i < Math.max(count, 1); i++) {
+    const near = Math.abs(i - current) <= 1 || visited.current.pages.has(i);
+    pages.push(
+      <div
+        key={i}
+        className="chapter-pager__page"
+        role="tabpanel"
+        aria-label={props.label(i)}
+        aria-hidden={i !== current}
+      >
+        {near ? props.buildPage(i) : null}
+      </div>,
+    );
+  }
+  return (
+    <div ref={ref} className="chapter-pager" onScroll={onScroll}>
+      {pages}
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { QovNavigator } from "@qovkit/bridge";
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { ProviderParentNode } from "../../../common/base/mvvm/provider";
+import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_utils";
+import { ReportMgr } from "../../../common/report/report_manager";
+import { AppUtil } from "../../../common/utils/app_util";
+import { RemoveSafeAreaPadding, TavoSafeArea } from "../../../common/widget/tavo_safe_area";
+import { CourseSynPage, CourseSynPageView } from "../../course_syn/page/course_syn_page";
+import { FilterMaskViewModel } from "../../course_syn/view_model/filter_mask_view_model";
+import { UserHeaderViewModel } from "../common/user_header/view_model/user_header_view_model";
+import { HomeTabChangeEvent } from "../event/home_event";
+import { HomePageLifeCycleManager, homeTabName } from "../life_cycle/home_page_life_cycle_controller";
+import { FilterMask } from "../widget/filter_mask";
+import { HomeBottomBar, homeTabs } from "../widget/home_bottom_bar";
+import { HomeTabPlaceholder } from "../widget/tab_placeholder";
+import "./home_page.css";
+
+/** The bar is measured this long after each build. */
+export const navBarMeasureDelayMs = 200;
+/** The catalogue tab's index. */
+export const courseSynTabIndex = 1;
+
+/**
+ * What the home page owns: the shared grade and city header, the filter mask's state, the
+ * catalogue tab with its view models (made before that tab is ever shown), and the tab index.
+ */
+export class HomePageState {
+  currentIndex = 0;
+  filterMaskViewModel!: FilterMaskViewModel;
+  userHeaderViewModel!: UserHeaderViewModel;
+  readonly courseSynPage = new CourseSynPage();
+  initialized = false;
+  /** Tabs built so far; a tab is built the first time it is shown and kept. */
+  readonly builtTabs = new Set<number>([0]);
+  private readonly listeners = new Set<() => void>();
+  private subscriptions: Cancel[] = [];
+  private disposed = false;
+
+  /** Runs once, when the page starts. */
+  initState(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.filterMaskViewModel = new FilterMaskViewModel();
+    this.userHeaderViewModel = this.initUserHeaderViewModel();
+    // Now, so the catalogue's filter labels are asked for before its tab is first shown.
+    this.courseSynPage.initCourseViewModel(this.userHeaderViewModel);
+    const bus = EventBusUtils.getInstance();
+    this.subscriptions.push(bus.on(HomeTabChangeEvent, () => this.onHomeTabChange()));
+  }
+
+  initUserHeaderViewModel(): UserHeaderViewModel {
+    return new UserHeaderViewModel();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The bar's tap: the paged view jumps, without animation, and reports its page change. */
+  onTap(index: number): void {
+    if (index === this.currentIndex) return;
+    this._pageChange(index);
+  }
+
+  _pageChange(index: number): void {
+    if (index !== this.currentIndex) {
+      this._bottomTabClick(this.currentIndex);
+      this.userHeaderViewModel.addSource();
+      this.currentIndex = index;
+      this.builtTabs.add(index);
+      this.notify();
+    }
+    HomePageLifeCycleManager.shared.resumeCurrentPage(index);
+  }
+
+  /** The row of the tab being left. */
+  _bottomTabClick(index: number): void {
+    ReportMgr.shared.reportEvent("click", "", homeTabName(index));
+  }
+
+  /** The host or the lesson page asks for the catalogue tab on the root page. */
+  onHomeTabChange(): void {
+    if (this.disposed) return;
+    QovNavigator.instance.popToControllerRootPage();
+    this.onTap(courseSynTabIndex);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const cancel of this.subscriptions) cancel();
+    this.subscriptions = [];
+    this.listeners.clear();
+    if (!this.initialized) return;
+    this.filterMaskViewModel.dispose();
+    this.userHeaderViewModel.dispose();
+    this.courseSynPage.dispose();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The module page of the route "home": the three tabs over the bottom bar. */
+export function HomePage(): ReactNode {
+  const [state] = useState(() => new HomePageState());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const barRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const off = state.subscribe(redraw);
+    state.initState();
+    redraw();
+    return off;
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  // Refresh the stored screen size with every build.
+  useLayoutEffect(() => {
+    AppUtil.getScreenSize();
+  });
+
+  // The first measured bar height sticks for the process; the mask and the discovery tab read it.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const height = barRef.current?.getBoundingClientRect().height ?? 0;
+      if (height > 0 && !(AppUtil.navBarHeight > 0)) AppUtil.navBarHeight = height;
+    }, navBarMeasureDelayMs);
+    return () => clearTimeout(timer);
+  });
+
+  if (!state.initialized) return <div className="home-page" />;
+  const index = state.currentIndex;
+  return (
+    <ProviderParentNode model={state.userHeaderViewModel}>
+      <div className="home-page">
+        <div className="home-page__scaffold">
+          <RemoveSafeAreaPadding bottom>
+            <div className="home-page__pages">
+              <div className="home-page__track" style={{ transform: `translate3d(${-index * 100}%, 0, 0)` }}>
+                {homeTabs.map((tab, i) => (
+                  <section
+                    key={tab.label}
+                    className="home-page__tab"
+                    aria-label={tab.label}
+                    aria-hidden={i !== index}
+                    inert={i !== index}
+                  >
+                    {state.builtTabs.has(i) ? <HomeTabPage state={state} index={i} /> : null}
+                  </section>
+                ))}
+              </div>
+            </div>
+          </RemoveSafeAreaPadding>
+          <div ref={barRef} className="home-page__bar">
+            <TavoSafeArea top={false} bottom>
+              <HomeBottomBar currentIndex={index} onTap={(i) => state.onTap(i)} />
+            </TavoSafeArea>
+          </div>
+        </div>
+        <FilterMask viewModel={state.filterMaskViewModel} />
+      </div>
+    </ProviderParentNode>
+  );
+}
+
+function HomeTabPage({ state, index }: { state: HomePageState; index: number }): ReactNode {
+  if (index === courseSynTabIndex) return <CourseSynPageView page={state.courseSynPage} />;
+  if (index === 0) return <HomeTabPlaceholder tabName="discover" title="发现" />;
+  return <HomeTabPlaceholder tabName="me" title="我的" />;
+}

@@ -1,0 +1,31 @@
+// What the bench page offers the runner as window.__bench.
+
+export type BenchView = "catalogue" | "bare";
+
+export interface FirstView {
+  /** From the outline bytes handed to the page to the first paint that shows them. */
+  ms: number;
+  /** The part spent in the answer's own handling (decode, models), before React renders. */
+  handlerMs: number;
+  /** Lesson rows painted in the open unit. */
+  rows: number;
+  /** Elements under the view's root, a rough measure of what was built. */
+  elements: number;
+}
+
+export interface BenchApi {
+  ready: true;
+  /** Outline sizes the page holds bytes for. */
+  lessonCounts: readonly number[];
+  /** Bytes of each outline answer, by lesson count. */
+  outlineBytes: Record<number, number>;
+  firstView(view: BenchView, lessons: number): Promise<FirstView>;
+  /** Opens `taps` closed units of the open chapter one after another; ms from each tap to the next paint. */
+  unitTaps(view: BenchView, lessons: number, taps: number): Promise<number[]>;
+}
+
+declare global {
+  interface Window {
+    __bench?: BenchApi;
+  }
+}

@@ -1,0 +1,342 @@
+// A test tool, not part of the module: the catalogue of one subject and a bare React list of the
+// same rows, each fed an outline answer on demand, timed to the paint that shows it.
+import { create } from "@bufbuild/protobuf";
+import {
+  bindHostLink,
+  CommonChannelName,
+  type CSSenderCallback,
+  createMemoryLinkPair,
+  encodeSuccess,
+  encodeValue,
+  LogChannelName,
+} from "@qovkit/bridge";
+import { type ReactNode, useEffect, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { EventBusUtils } from "../../app/common/events/event_bus_utils";
+import { CourseFilterInfoMgr } from "../../app/module/course_syn/mgr/course_filter_info_mgr";
+import { CourseSyncDataService } from "../../app/module/course_syn/model/course_sync_data_srv";
+import { CatalogPageView, CatalogPageWidget } from "../../app/module/course_syn/page/catalog_page_widget";
+import { Cmd } from "../../app/protocol/commands";
+import { decodeAnswer, encodeMessage } from "../../app/protocol/decode";
+import {
+  GetOutlineReqSchema,
+  type GetOutlineRsp,
+  GetOutlineRspSchema,
+  type OutlineNode,
+} from "../../app/protocol/gen/pbstudyindex_pb";
+import type { BenchApi, BenchView, FirstView } from "./bench_api";
+import { type BenchOutline, benchOutline } from "./outline_fixture";
+
+// The module logs every step at debug level; the runner listens to the console, so mute it.
+console.debug = () => {};
+
+const [moduleEnd, hostEnd] = createMemoryLinkPair();
+hostEnd.setHandler(CommonChannelName, () => encodeSuccess(null));
+hostEnd.setHandler(LogChannelName, () => encodeValue(null));
+bindHostLink(moduleEnd, { platform: "android" });
+
+const outlines = new Map<number, BenchOutline>([400, 2000].map((n) => [n, benchOutline(n)]));
+const stage = document.getElementById("stage")!;
+
+function outlineOf(lessons: number): BenchOutline {
+  const o = outlines.get(lessons);
+  if (!o) throw new Error(`no outline of ${lessons} lessons`);
+  return o;
+}
+
+/**
+ * The first frame in which `ready()` holds, timed when that frame is done: `ready` is checked in a
+ * requestAnimationFrame callback (style, layout and paint of that frame follow it), and a message
+ * posted from there is delivered after the frame's rendering, in the next task.
+ */
+function paintWhen(ready: () => boolean, what: string, limitMs = 10_000): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const frame = () => {
+      if (!ready()) {
+        if (performance.now() - started > limitMs) {
+          reject(new Error(`${what}: not painted after ${limitMs} ms`));
+          return;
+        }
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(performance.now());
+      };
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const frames = (n: number): Promise<void> =>
+  new Promise((resolve) => {
+    const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits frame by frame for `cond`; a first mount may take a while to build. */
+async function until(cond: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+  const started = performance.now();
+  while (!cond()) {
+    if (performance.now() - started > limitMs) throw new Error(`${what} after ${limitMs} ms`);
+    await frames(1);
+  }
+  // The waiting state is on screen before the bytes come.
+  await frames(2);
+}
+
+/** One view on the stage: hand it the outline bytes, find its parts, take it down. */
+interface Mounted {
+  deliver(bytes: Uint8Array): void;
+  /** Bar and open unit's rows on screen. */
+  shown(): boolean;
+  rows(): number;
+  /** Unit titles of the open chapter. */
+  unitTitles(): HTMLElement[];
+  unmount(): void;
+}
+
+// ---- the catalogue -------------------------------------------------------------------------
+
+async function mountCatalogue(outline: BenchOutline): Promise<Mounted> {
+  EventBusUtils.resetForTests();
+  CourseFilterInfoMgr.resetForTests();
+  CourseSyncDataService.resetForTests();
+  const { grade, subject, textbookVersion, textbookTerm } = outline.filters;
+  CourseFilterInfoMgr.shared.currentSubjectId = subject;
+  const srv = CourseSyncDataService.instance;
+  let answer: CSSenderCallback | null = null;
+  // The request is answered by the bench, not the cache or the host.
+  srv.fetchOutlineTree = (_filters, callback) => {
+    answer = callback ?? null;
+  };
+  srv.fetchLessonState = () => {};
+  const reqData = encodeMessage(
+    GetOutlineReqSchema,
+    create(GetOutlineReqSchema, { grade, subject, textbookVersion, textbookTerm }),
+  );
+  const page = new CatalogPageWidget(grade, subject, textbookVersion, textbookTerm);
+  const el = document.createElement("div");
+  el.className = "bench-view";
+  stage.append(el);
+  const root = createRoot(el);
+  root.render(<CatalogPageView page={page} />);
+  await until(() => answer !== null, "the catalogue asked for no outline");
+  const model = page.catalogViewModel.catalogModel;
+
+  const openPage = (): HTMLElement | null => {
+    const pager = el.querySelector<HTMLElement>(".chapter-pager");
+    if (!pager) return null;
+    const index = model.selectIndex;
+    // The pager shows the study record's chapter, not the first one on its way there.
+    if (Math.abs(pager.scrollLeft - index * pager.clientWidth) > 1) return null;
+    return (pager.children[index] as HTMLElement | undefined) ?? null;
+  };
+  const rows = () => openPage()?.querySelectorAll(".tavo-tile--expanded .lesson-row").length ?? 0;
+  return {
+    deliver(bytes) {
+      answer!(0, Cmd.GetOutline, 1, null, bytes, reqData);
+    },
+    shown() {
+      const tabs = el.querySelectorAll(".catalog-switch-bar__item").length;
+      return tabs > 0 && tabs === model.tabs.length && rows() > 0;
+    },
+    rows,
+    unitTitles: () => [
+      ...(openPage()?.querySelectorAll<HTMLElement>('.tavo-tile[data-level="Three"] > .tavo-tile__title') ??
+        []),
+    ],
+    unmount() {
+      root.unmount();
+      el.remove();
+      page.catalogViewModel.dispose();
+      page.stateViewModel.dispose();
+    },
+  };
+}
+
+// ---- the bare list --------------------------------------------------------------------------
+
+interface Place {
+  chapter: number;
+  unit: number;
+  section: number;
+}
+
+function studyPlace(rsp: GetOutlineRsp): Place {
+  const ids = (rsp.studyRecord?.nodePath ?? "").split(" ").filter(Boolean).map(BigInt);
+  const chapters = rsp.outlineRoot?.children ?? [];
+  const chapter = Math.max(
+    0,
+    chapters.findIndex((c) => c.nodeId === ids[1]),
+  );
+  const units = chapters[chapter]?.children ?? [];
+  const unit = Math.max(
+    0,
+    units.findIndex((u) => u.nodeId === ids[2]),
+  );
+  const sections = units[unit]?.children ?? [];
+  const section = Math.max(
+    0,
+    sections.findIndex((s) => s.nodeId === ids[3]),
+  );
+  return { chapter, unit, section };
+}
+
+function BareLessons({ node }: { node: OutlineNode }): ReactNode {
+  return node.lessonInfo.map((l) => (
+    <div key={String(l.id)} className="bare__lesson">
+      <span>{l.name}</span>
+      <span className="bare__pill">学习</span>
+    </div>
+  ));
+}
+
+function BareUnit(props: {
+  unit: OutlineNode;
+  open: boolean;
+  section: number;
+  onOpen: () => void;
+}): ReactNode {
+  const { unit } = props;
+  return (
+    <section className="bare__unit">
+      <button type="button" className="bare__unit-title" aria-expanded={props.open} onClick={props.onOpen}>
+        {unit.name}
+      </button>
+      {props.open &&
+        (unit.children.length === 0 ? (
+          <BareLessons node={unit} />
+        ) : (
+          unit.children.map((s, i) => (
+            <div key={String(s.nodeId)}>
+              <div className="bare__section-title">{s.name}</div>
+              {i === props.section && <BareLessons node={s} />}
+            </div>
+          ))
+        ))}
+    </section>
+  );
+}
+
+function BareCatalogue({ hook }: { hook: (deliver: (rsp: GetOutlineRsp) => void) => void }): ReactNode {
+  const [rsp, setRsp] = useState<GetOutlineRsp | null>(null);
+  const [openUnit, setOpenUnit] = useState<number | null>(null);
+  useEffect(() => hook(setRsp), [hook]);
+  if (!rsp) return <div className="bare__loading">加载中</div>;
+  const place = studyPlace(rsp);
+  const chapters = rsp.outlineRoot?.children ?? [];
+  const chapter = chapters[place.chapter];
+  const open = openUnit ?? place.unit;
+  return (
+    <div className="bare">
+      <div className="bare__bar" role="tablist">
+        {chapters.map((c, i) => (
+          <button key={String(c.nodeId)} type="button" role="tab" aria-selected={i === place.chapter}>
+            {c.name}
+          </button>
+        ))}
+      </div>
+      <div className="bare__chapter">
+        {chapter?.children.map((u, i) => (
+          <BareUnit
+            key={String(u.nodeId)}
+            unit={u}
+            open={i === open}
+            section={i === place.unit ? place.section : 0}
+            onOpen={() => setOpenUnit(i)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+async function mountBare(): Promise<Mounted> {
+  const el = document.createElement("div");
+  el.className = "bench-view";
+  stage.append(el);
+  const root: Root = createRoot(el);
+  let setRsp: ((rsp: GetOutlineRsp) => void) | null = null;
+  root.render(
+    <BareCatalogue
+      hook={(d) => {
+        setRsp = d;
+      }}
+    />,
+  );
+  await until(() => setRsp !== null, "the bare list did not start");
+  const rows = () => el.querySelectorAll(".bare__lesson").length;
+  return {
+    deliver(bytes) {
+      const decoded = decodeAnswer(GetOutlineRspSchema, bytes);
+      if (!decoded.ok) throw new Error(decoded.error);
+      setRsp!(decoded.message);
+    },
+    shown: () => el.querySelectorAll(".bare__bar > button").length > 0 && rows() > 0,
+    rows,
+    unitTitles: () => [...el.querySelectorAll<HTMLElement>(".bare__unit-title")],
+    unmount() {
+      root.unmount();
+      el.remove();
+    },
+  };
+}
+
+// ---- the cases ------------------------------------------------------------------------------
+
+async function mountShown(view: BenchView, lessons: number): Promise<{ mounted: Mounted; first: FirstView }> {
+  const outline = outlineOf(lessons);
+  const mounted = view === "catalogue" ? await mountCatalogue(outline) : await mountBare();
+  const t0 = performance.now();
+  mounted.deliver(outline.bytes);
+  const handled = performance.now();
+  const t1 = await paintWhen(() => mounted.shown(), `${view} ${lessons}`);
+  const elements = stage.querySelectorAll(".bench-view *").length;
+  return { mounted, first: { ms: t1 - t0, handlerMs: handled - t0, rows: mounted.rows(), elements } };
+}
+
+const api: BenchApi = {
+  ready: true,
+  lessonCounts: [...outlines.keys()],
+  outlineBytes: Object.fromEntries([...outlines].map(([n, o]) => [n, o.bytes.length])),
+  async firstView(view, lessons) {
+    const { mounted, first } = await mountShown(view, lessons);
+    mounted.unmount();
+    await frames(1);
+    return first;
+  },
+  async unitTaps(view, lessons, taps) {
+    const { mounted } = await mountShown(view, lessons);
+    const times: number[] = [];
+    try {
+      await sleep(300);
+      for (let k = 0; times.length < taps; k++) {
+        const titles = mounted.unitTitles();
+        if (titles.length < 2) throw new Error(`${view}: fewer than two units to tap`);
+        const index = k % titles.length;
+        const title = titles[index]!;
+        if (title.getAttribute("aria-expanded") === "true") continue;
+        const t0 = performance.now();
+        title.click();
+        const t1 = await paintWhen(
+          () => mounted.unitTitles()[index]?.getAttribute("aria-expanded") === "true",
+          `${view} unit tap`,
+        );
+        times.push(t1 - t0);
+        // Lets the closing unit finish its 200 ms before the next tap.
+        await sleep(250);
+      }
+    } finally {
+      mounted.unmount();
+      await frames(1);
+    }
+    return times;
+  },
+};
+window.__bench = api;

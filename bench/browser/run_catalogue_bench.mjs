@@ -1,0 +1,210 @@
+// Times the catalogue in real Chromium beside a bare React list of the same rows: the first view
+// after the outline bytes arrive (400 and 2,000 lessons) and a unit tap, at 1x and 4x CPU slowdown.
+// Builds bench/browser/catalogue.html into a temporary folder, serves it with vite preview and
+// drives it with Playwright. BENCH_REPS sets the repetitions (default 11), BENCH_STRICT=1 makes a
+// missed goal fail the run.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build, preview } from "vite";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const configFile = resolve(here, "vite.config.ts");
+const reps = Math.max(3, Number(process.env.BENCH_REPS ?? 11));
+const warmups = 3;
+const tapsPerMount = 6;
+const tapMounts = Math.max(2, Math.ceil(reps / tapsPerMount) + 1);
+const rates = [1, 4];
+const sizes = [400, 2000];
+const views = ["bare", "catalogue"];
+
+const goals = { vsBare: 1.5, bigVsSmall: 1.25, tapMs: 50, tapRate: 4 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const ratio = (v) => `${v.toFixed(2)}x`;
+const verdict = (ok) => (ok ? "met" : "NOT met");
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), "catalogue-bench-"));
+  let server = null;
+  let browser = null;
+  try {
+    await build({ configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const port = await freePort();
+    server = await preview({
+      configFile,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+    });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        // Keep timers and frames running at full rate in the headless window.
+        "--disable-background-timer-throttling",
+        "--disable-renderer-backgrounding",
+      ],
+    });
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`http://127.0.0.1:${port}/bench/browser/catalogue.html`);
+    await page.waitForFunction(() => window.__bench?.ready === true, null, { timeout: 30_000 });
+    const info = await page.evaluate(() => window.__bench.outlineBytes);
+    const cdp = await context.newCDPSession(page);
+
+    const first = {}; // first[rate][view][size] = FirstView[]
+    const taps = {}; // taps[rate][view][size] = ms[]
+    for (const rate of rates) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      first[rate] = {};
+      taps[rate] = {};
+      for (const view of views) {
+        first[rate][view] = {};
+        taps[rate][view] = {};
+        for (const size of sizes) {
+          first[rate][view][size] = [];
+          taps[rate][view][size] = [];
+        }
+      }
+      // Interleaved, so a slow spell of the machine falls on every case alike.
+      for (let i = 0; i < warmups + reps; i++) {
+        for (const size of sizes) {
+          for (const view of views) {
+            const r = await page.evaluate(([v, s]) => window.__bench.firstView(v, s), [view, size]);
+            if (i >= warmups) first[rate][view][size].push(r);
+          }
+        }
+      }
+      for (let i = 0; i < tapMounts; i++) {
+        for (const size of sizes) {
+          for (const view of views) {
+            const t = await page.evaluate(
+              ([v, s, n]) => window.__bench.unitTaps(v, s, n),
+              [view, size, tapsPerMount],
+            );
+            // The first mount warms up.
+            if (i > 0) taps[rate][view][size].push(...t);
+          }
+        }
+      }
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (errors.length > 0) throw new Error(`the bench page failed:\n${errors.join("\n")}`);
+
+    const version = browser.version();
+    console.log(`\nCatalogue in Chromium ${version}, 360x780 at 2x, medians of ${reps} runs`);
+    console.log(`(outline answers: ${sizes.map((s) => `${s} lessons ${info[s]} bytes`).join(", ")})`);
+    console.log(
+      "Paint: the frame whose requestAnimationFrame callback first finds the view on screen, timed by a\n" +
+        "MessageChannel message posted from that callback (delivered once the frame is rendered).\n" +
+        "First view: from handing the answer bytes to the view (decode included) to that paint; unit tap:\n" +
+        "from the title's click() to the paint showing it open. detail: rows = lesson rows in the open\n" +
+        "unit, elements = DOM elements built, handler = the answer's handling before React renders\n" +
+        "(decode and models), catalogue/bare list.\n",
+    );
+    const rows = [];
+    let missed = 0;
+    for (const rate of rates) {
+      for (const size of sizes) {
+        const bare = first[rate].bare[size];
+        const cat = first[rate].catalogue[size];
+        const b = median(bare.map((r) => r.ms));
+        const c = median(cat.map((r) => r.ms));
+        const ok = c <= goals.vsBare * b;
+        if (!ok) missed++;
+        rows.push({
+          case: `first view, ${size} lessons, ${rate}x CPU`,
+          catalogue: ms(c),
+          "bare list": ms(b),
+          ratio: ratio(c / b),
+          goal: `<= ${goals.vsBare}x bare: ${verdict(ok)}`,
+          detail:
+            `rows ${cat[0]?.rows}/${bare[0]?.rows}, elements ${cat[0]?.elements}/${bare[0]?.elements}, ` +
+            `handler ${ms(median(cat.map((r) => r.handlerMs)))}/${ms(median(bare.map((r) => r.handlerMs)))}`,
+        });
+      }
+      const c400 = median(first[rate].catalogue[400].map((r) => r.ms));
+      const c2000 = median(first[rate].catalogue[2000].map((r) => r.ms));
+      const b400 = median(first[rate].bare[400].map((r) => r.ms));
+      const b2000 = median(first[rate].bare[2000].map((r) => r.ms));
+      const ok = c2000 <= goals.bigVsSmall * c400;
+      if (!ok) missed++;
+      rows.push({
+        case: `first view 2,000 vs 400 lessons, ${rate}x CPU`,
+        catalogue: ratio(c2000 / c400),
+        "bare list": ratio(b2000 / b400),
+        ratio: "",
+        goal: `<= ${goals.bigVsSmall}x: ${verdict(ok)}`,
+        detail: `${ms(c2000)} / ${ms(c400)}`,
+      });
+      for (const size of sizes) {
+        const c = median(taps[rate].catalogue[size]);
+        const b = median(taps[rate].bare[size]);
+        const judged = rate === goals.tapRate;
+        const ok = c < goals.tapMs;
+        if (judged && !ok) missed++;
+        rows.push({
+          case: `unit tap to next paint, ${size} lessons, ${rate}x CPU`,
+          catalogue: ms(c),
+          "bare list": ms(b),
+          ratio: ratio(c / b),
+          goal: judged ? `< ${goals.tapMs} ms: ${verdict(ok)}` : "",
+          detail: `n=${taps[rate].catalogue[size].length}, catalogue max ${ms(Math.max(...taps[rate].catalogue[size]))}`,
+        });
+      }
+    }
+    console.table(rows);
+    console.log(missed === 0 ? "All catalogue goals met." : `${missed} catalogue goal(s) not met.`);
+    if (missed > 0 && process.env.BENCH_STRICT === "1") process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
