@@ -22,7 +22,7 @@ async function openHost(page: Page, consoleLines: string[]): Promise<void> {
 }
 
 test.describe("simulated host and module over the port", () => {
-  test("boot, log line, request round trip and a host call without registration", async ({ page }) => {
+  test("boot, log line, request round trip and host calls", async ({ page }) => {
     const consoleLines: string[] = [];
     await openHost(page, consoleLines);
 
@@ -31,9 +31,7 @@ test.describe("simulated host and module over the port", () => {
       "platform=android",
     );
     await expect(row(page, { channel: "boot", dir: "in", method: "ready" })).toHaveCount(1);
-    await expect(page.frameLocator('[data-testid="module-frame"]').getByTestId("placeholder")).toHaveText(
-      "Veyla module started",
-    );
+    await expect(page.frameLocator('[data-testid="module-frame"]').locator("#root *").first()).toBeAttached();
 
     // A log line reaches the host's log.
     await expect(row(page, { channel: LOG, dir: "in", method: "main" }).first()).toHaveText(
@@ -41,33 +39,32 @@ test.describe("simulated host and module over the port", () => {
     );
 
     // The request goes to the demo server and its answer reaches the module's callback with seqNo 1.
-    await expect(row(page, { channel: CS, dir: "in", kind: "call", method: GetUserInfo })).toContainText(
-      "reqData=bytes(0)",
-    );
-    await expect(row(page, { channel: CS, dir: "out", kind: "reply", method: GetUserInfo })).toHaveText(
-      /seqNo=1$/,
-    );
-    await expect(row(page, { channel: CS, dir: "out", kind: "call", method: GetUserInfo })).toContainText(
-      "result=0 seqNo=1 data=bytes(0)",
-    );
+    // The boot request goes first; later ones (the profile store's) may ask the same command.
+    await expect(
+      row(page, { channel: CS, dir: "in", kind: "call", method: GetUserInfo }).first(),
+    ).toContainText("reqData=bytes(0)");
+    await expect(
+      row(page, { channel: CS, dir: "out", kind: "reply", method: GetUserInfo }).first(),
+    ).toHaveText(/seqNo=1$/);
+    await expect(
+      row(page, { channel: CS, dir: "out", kind: "call", method: GetUserInfo }).first(),
+    ).toContainText("result=0 seqNo=1 data=bytes(");
     await expect(
       row(page, { channel: LOG, method: "main" }).filter({
-        hasText: `result=0 cmd=${GetUserInfo} seqNo=1 bytes=0`,
+        hasText: new RegExp(`result=0 cmd=${GetUserInfo} seqNo=1 bytes=\\d+`),
       }),
     ).toHaveCount(1);
 
-    // The module registered nothing on the common channel yet: the call is not implemented.
+    // A host call the module handles is answered; a name nobody registered is an error reply.
     await page.getByTestId("call-resume").click();
     await expect(
       row(page, { channel: COMMON, dir: "out", kind: "call", method: "lifeCycle/veylaResume" }),
     ).toHaveCount(1);
     await expect(
       row(page, { channel: COMMON, dir: "in", kind: "reply", method: "lifeCycle/veylaResume" }),
-    ).toContainText("not implemented");
-    const answer = await page.evaluate(() =>
-      window.__host.callModule("/common_method_qovkit", "lifeCycle/veylaResume"),
-    );
-    expect(answer).toEqual({ outcome: "notImplemented" });
+    ).toHaveText(/null$/);
+    const answer = await page.evaluate(() => window.__host.callModule("/common_method_qovkit", "no/such"));
+    expect(answer).toMatchObject({ outcome: "error", code: "error" });
   });
 
   test("a forged boot from another window is ignored, before and after the real one", async ({ page }) => {
@@ -81,13 +78,13 @@ test.describe("simulated host and module over the port", () => {
     const afterBoot = await page.evaluate(() =>
       window.__host.callModule("/common_method_qovkit", "lifeCycle/veylaResume"),
     );
-    expect(afterBoot).toEqual({ outcome: "notImplemented" });
+    expect(afterBoot).toEqual({ outcome: "success", value: null });
     expect(await page.evaluate(() => window.__host.strayMessagesReceived())).toBe(0);
 
     // Before boot: a forged boot from a sibling comes first and names the other platform; the module
     // still boots on the host's port with the host's platform.
     consoleLines.length = 0;
-    await page.getByRole("button", { name: "clear" }).click();
+    await page.getByTestId("clear-log").click();
     await page.evaluate(() => window.__host.reloadModule({ strayBeforeBoot: "sibling" }));
     await expect(page.getByTestId("status")).toHaveText("ready (android)");
     await expect(row(page, { channel: LOG, method: "main" }).first()).toHaveText(
@@ -95,7 +92,7 @@ test.describe("simulated host and module over the port", () => {
     );
     await expect(
       row(page, { channel: LOG, method: "main" }).filter({
-        hasText: `result=0 cmd=${GetUserInfo} seqNo=1 bytes=0`,
+        hasText: new RegExp(`result=0 cmd=${GetUserInfo} seqNo=1 bytes=\\d+`),
       }),
     ).toHaveCount(1);
     expect(consoleLines.some((l) => l.includes("ignored a window message from another source"))).toBe(true);

@@ -1,4 +1,5 @@
 import {
+  BackChannelName,
   bindHostLink,
   CommonChannelName,
   CSChannelName,
@@ -105,7 +106,9 @@ describe("common channel", () => {
 
   it.each([
     ["nativeInfo/getNativeInfo", { versionCode: 100 }],
-    ["user/getLoginState", { loginState: 0, uin: 0, isNewRegister: false }],
+    ["user/getLoginState", { loginState: 0, uin: "", isNewRegister: false }],
+    ["report/data_report", null],
+    ["report/add_pageStep", null],
     ["toast/show", null],
   ])("%s answers %o", async (method, value) => {
     expect(await call(CommonChannelName, method, { text: "hi" })).toEqual({ ok: true, value });
@@ -258,6 +261,82 @@ describe("callModule", () => {
     expect(rows.map((r) => [r.dir, r.kind])).toEqual([
       ["out", "call"],
       ["in", "reply"],
+    ]);
+  });
+});
+
+describe("the host's navigator, login and back key", () => {
+  function withDeps(extra: Partial<ConstructorParameters<typeof HostSession>[0]>) {
+    const [m, h] = createMemoryLinkPair();
+    moduleEnd = m;
+    session = new HostSession({
+      link: h,
+      storage: new HostStorage(memoryStore()),
+      onRow: (r) => rows.push(r),
+      transport,
+      showToast: (t) => toasts.push(t),
+      ...extra,
+    });
+  }
+
+  it("hands navigator calls to the containers, a throw being an error reply", async () => {
+    const seen: unknown[] = [];
+    withDeps({
+      navigatorCall: (method, args) => {
+        seen.push([method, args]);
+        if (method === "/bad") throw new TypeError("no such call");
+        return null;
+      },
+    });
+    expect(await call(NavigatorChannelName, "/navigator_push", { route: "login", param: "a=1" })).toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(await call(NavigatorChannelName, "/bad", null)).toMatchObject({
+      ok: false,
+      message: "no such call",
+    });
+    expect(seen).toEqual([
+      ["/navigator_push", { route: "login", param: "a=1" }],
+      ["/bad", null],
+    ]);
+  });
+
+  it("answers the login state it holds and sends requests under the signed-in uin", async () => {
+    withDeps({
+      login: () => ({ loginState: 2, uin: "18446744073709551615", isNewRegister: true }),
+      requestUin: () => 2n ** 64n - 1n,
+    });
+    expect(await call(CommonChannelName, "user/getLoginState", {})).toEqual({
+      ok: true,
+      value: { loginState: 2, uin: "18446744073709551615", isNewRegister: true },
+    });
+    await moduleEnd.send(CSChannelName, encodeValue({ cmd: "/a", reqData: new Uint8Array(0) }));
+    await vi.waitFor(() => expect(transport).toHaveBeenCalled());
+    expect(transport.mock.calls[0]![2]).toBe(2n ** 64n - 1n);
+  });
+
+  it.each([
+    [{ name: "小明", headUrl: "https://x/y.png" }, ["小明", "https://x/y.png"]],
+    [{}, ["", ""]],
+  ])("takes the module's profile %o", async (args, expected) => {
+    const got: string[][] = [];
+    withDeps({ onProfile: (name, headUrl) => got.push([name, headUrl]) });
+    expect(await call(CommonChannelName, "user/updateUserInfo", args)).toEqual({ ok: true, value: null });
+    expect(got).toEqual([expected]);
+  });
+
+  it.each([
+    ["true", () => encodeValue(true), { outcome: "value", value: true }],
+    ["false", () => encodeValue(false), { outcome: "value", value: false }],
+    ["nobody", null, { outcome: "notImplemented" }],
+    ["garbled", () => new Uint8Array([99]), { outcome: "failed" }],
+  ])("reports the back key's answer %s", async (_name, answer, expected) => {
+    if (answer) moduleEnd.setHandler(BackChannelName, () => answer());
+    expect(await session.sendBack()).toMatchObject(expected);
+    expect(rows.map((r) => [r.channel, r.dir, r.kind])).toEqual([
+      [BackChannelName, "out", "call"],
+      [BackChannelName, "in", "reply"],
     ]);
   });
 });

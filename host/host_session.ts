@@ -1,4 +1,5 @@
 import {
+  BackChannelName,
   CommonChannelName,
   CSChannelName,
   decodeEnvelope,
@@ -13,7 +14,9 @@ import {
   LogChannelName,
   NavigatorChannelName,
 } from "@qovkit/bridge";
+import type { BackAnswer } from "./containers";
 import { formatBytes, formatValue } from "./format";
+import type { LoginReport } from "./login";
 import type { HostStorage } from "./storage";
 
 /** "in": module to host; "out": host to module. */
@@ -53,7 +56,17 @@ export interface HostSessionDeps {
   transport: CsTransport;
   showToast: (text: string) => void;
   onStorageChange?: () => void;
+  /** The module's navigator calls; a throw is an error reply. Without it they are logged and answered null. */
+  navigatorCall?: (method: string, args: unknown) => unknown;
+  /** The host's login state; logged out when absent. */
+  login?: () => LoginReport;
+  /** The uin the host's requests go out under. */
+  requestUin?: () => bigint;
+  /** The profile the module tells the host ("user/updateUserInfo"). */
+  onProfile?: (name: string, headUrl: string) => void;
 }
+
+const LoggedOut: LoginReport = { loginState: 0, uin: "", isNewRegister: false };
 
 /** What the host reports when the demo server cannot be reached. */
 export const ResultNoNetwork = 2602;
@@ -92,7 +105,16 @@ export class HostSession {
         return null;
       },
       "nativeInfo/getNativeInfo": () => ({ versionCode: 100 }),
-      "user/getLoginState": () => ({ loginState: 0, uin: 0, isNewRegister: false }),
+      "user/getLoginState": () => ({ ...(deps.login?.() ?? LoggedOut) }),
+      "user/updateUserInfo": (args) => {
+        const name = optionalText(args, "name");
+        const headUrl = optionalText(args, "headUrl");
+        deps.onProfile?.(name, headUrl);
+        return null;
+      },
+      // The native app forwards report maps to its analytics; here the log row is the report.
+      "report/data_report": () => null,
+      "report/add_pageStep": () => null,
     };
     link.setHandler(CommonChannelName, (bytes) => this.onMethodCall(CommonChannelName, bytes));
     link.setHandler(NavigatorChannelName, (bytes) => this.onMethodCall(NavigatorChannelName, bytes));
@@ -124,6 +146,9 @@ export class HostSession {
       return encodeError("error", `malformed call: ${errorText(e)}`);
     }
     this.row({ channel, dir: "in", kind: "call", method, text: formatValue(args) });
+    if (channel === NavigatorChannelName && this.deps.navigatorCall) {
+      return this.answer(channel, method, () => this.deps.navigatorCall!(method, args));
+    }
     if (channel !== CommonChannelName) {
       // Navigator pages and crash reports are only logged at this stage.
       this.row({ channel, dir: "out", kind: "reply", method, text: "null" });
@@ -134,8 +159,12 @@ export class HostSession {
       this.row({ channel, dir: "out", kind: "reply", method, text: "not implemented" });
       return null;
     }
+    return this.answer(channel, method, () => handler(recordArg(args)));
+  }
+
+  private async answer(channel: string, method: string, work: () => unknown): Promise<Uint8Array> {
     try {
-      const value = await handler(recordArg(args));
+      const value = await work();
       const reply = encodeSuccess(value);
       this.row({ channel, dir: "out", kind: "reply", method, text: formatValue(value) });
       return reply;
@@ -202,7 +231,7 @@ export class HostSession {
     await new Promise((resolve) => setTimeout(resolve, 0));
     let answer: CsAnswer;
     try {
-      answer = await this.deps.transport(cmd, reqData, 0n);
+      answer = await this.deps.transport(cmd, reqData, this.deps.requestUin?.() ?? 0n);
     } catch (e) {
       this.note(CSChannelName, cmd, `demo server unreachable: ${errorText(e)}`, "out");
       answer = { result: ResultNoNetwork, data: new Uint8Array(0) };
@@ -261,6 +290,37 @@ export class HostSession {
       return { outcome: "failed", error: errorText(e) };
     }
   }
+
+  /** The host's back key; true in the answer means the host handles it itself. */
+  async sendBack(): Promise<BackAnswer> {
+    const channel = BackChannelName;
+    this.row({ channel, dir: "out", kind: "call", method: "back", text: "null" });
+    let reply: Uint8Array | null;
+    try {
+      reply = await this.deps.link.send(channel, encodeValue(null));
+    } catch (e) {
+      this.row({ channel, dir: "in", kind: "reply", method: "back", text: `failed: ${errorText(e)}` });
+      return { outcome: "failed", error: errorText(e) };
+    }
+    if (reply === null) {
+      this.row({ channel, dir: "in", kind: "reply", method: "back", text: "not implemented" });
+      return { outcome: "notImplemented" };
+    }
+    try {
+      const value = decodeValue(reply);
+      this.row({ channel, dir: "in", kind: "reply", method: "back", text: formatValue(value) });
+      return { outcome: "value", value };
+    } catch (e) {
+      this.row({
+        channel,
+        dir: "in",
+        kind: "reply",
+        method: "back",
+        text: `malformed reply: ${errorText(e)}`,
+      });
+      return { outcome: "failed", error: errorText(e) };
+    }
+  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -273,6 +333,13 @@ function recordArg(args: unknown): Record<string, unknown> {
   if (args === null || args === undefined) return {};
   if (!isRecord(args)) throw new TypeError("arguments must be a map with text keys");
   return args;
+}
+
+function optionalText(args: Record<string, unknown>, name: string): string {
+  const v = Object.hasOwn(args, name) ? args[name] : undefined;
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new TypeError(`"${name}" must be a text`);
+  return v;
 }
 
 function textArg(args: Record<string, unknown>, name: string): string {

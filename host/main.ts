@@ -1,7 +1,18 @@
 // The simulated host page: plays the native app around the module's frame.
 import { CommonChannelName, type Insets, isPlatform, type Platform, PortLink } from "@qovkit/bridge";
+import { parseArgumentsJson } from "./args";
+import { answerText, HostContainers } from "./containers";
 import { formatBytes } from "./format";
 import { type CsAnswer, HostSession, type LogRow, type ModuleAnswer, type NewRow } from "./host_session";
+import {
+  isLoginStateCode,
+  type LoginSetting,
+  loginProblem,
+  loginReport,
+  readLogin,
+  requestUin,
+  saveLogin,
+} from "./login";
 import { HostStorage } from "./storage";
 
 const MODULE_URL = "/app/index.html";
@@ -18,6 +29,9 @@ const insetsOf: Record<Platform, Insets> = {
 };
 const PREF_PLATFORM = "qovkit.host.platform";
 const PREF_SIZE = "qovkit.host.size";
+const PREF_SP_FAIL = "qovkit.host.spFailOpen";
+/** Every key of the host's own starts with this; the rest of the origin's local storage is the module's. */
+const HOST_KEY_PREFIX = "qovkit.host.";
 
 function el<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -32,6 +46,21 @@ const sizeSelect = el<HTMLSelectElement>("size");
 const statusText = el<HTMLElement>("status");
 const logBox = el<HTMLDivElement>("log");
 const storageBody = el<HTMLTableElement>("storage").tBodies[0]!;
+const hostPageBox = el<HTMLDivElement>("hostpages");
+const hostPageTitle = el<HTMLElement>("host-page-title");
+const hostPageArgs = el<HTMLUListElement>("host-page-args");
+const hostPageProblems = el<HTMLDivElement>("host-page-problems");
+const hostPageRaw = el<HTMLElement>("host-page-raw");
+const closedBox = el<HTMLDivElement>("closed");
+const stackList = el<HTMLOListElement>("stack");
+const routesInfoText = el<HTMLElement>("routes-info");
+const popGestureText = el<HTMLElement>("pop-gesture");
+const spFailBox = el<HTMLInputElement>("sp-fail-open");
+const loginStateSelect = el<HTMLSelectElement>("login-state");
+const loginUinInput = el<HTMLInputElement>("login-uin");
+const loginNewBox = el<HTMLInputElement>("login-new-register");
+const loginProblemText = el<HTMLElement>("login-problem");
+const profileText = el<HTMLElement>("profile");
 
 const storage = new HostStorage(window.localStorage);
 const rows: LogRow[] = [];
@@ -44,6 +73,8 @@ let link: PortLink | null = null;
 let session: HostSession | null = null;
 let ready = false;
 let strayBeforeBoot: StraySource | null = null;
+let login: LoginSetting = readLogin(localStorage);
+let spFailOpen = localStorage.getItem(PREF_SP_FAIL) === "1";
 
 function readSize(): string {
   const saved = localStorage.getItem(PREF_SIZE);
@@ -139,6 +170,54 @@ async function postToDemoServer(cmd: string, reqData: Uint8Array, uin: bigint): 
   return { result, data, dropped: response.headers.get("x-dropped") === "1" };
 }
 
+// ---- containers ----
+
+const containers = new HostContainers({
+  callModule: (channel, method, args) => callModule(channel, method, args),
+  sendBack: () =>
+    session ? session.sendBack() : Promise.resolve({ outcome: "failed", error: "the module is not booted" }),
+  note: hostNote,
+  onChange: () => renderContainers(),
+  // After the reply to the module's call has gone out.
+  closeModule: () => setTimeout(unloadModule, 0),
+});
+
+function renderContainers(): void {
+  stackList.replaceChildren();
+  for (const c of containers.entries) {
+    const li = document.createElement("li");
+    li.dataset.testid = "container";
+    li.dataset.kind = c.kind;
+    li.textContent = c.kind === "module" ? `module #${c.id}` : `host page ${c.route} #${c.id}`;
+    stackList.append(li);
+  }
+  routesInfoText.textContent = containers.routesInfoText;
+  const gesture = containers.popGestureEnabled;
+  popGestureText.textContent = gesture === null ? "—" : gesture ? "enabled" : "disabled";
+  closedBox.hidden = !containers.closed;
+  const top = containers.top;
+  if (top?.kind === "host") {
+    hostPageBox.hidden = false;
+    hostPageBox.dataset.route = top.route;
+    hostPageBox.dataset.id = String(top.id);
+    hostPageTitle.textContent = top.route;
+    hostPageArgs.replaceChildren();
+    for (const { key, value } of top.args.pairs) {
+      const li = document.createElement("li");
+      li.dataset.testid = "host-page-arg";
+      // Argument texts come from the module: shown as text only.
+      li.textContent = `${key}=${value}`;
+      hostPageArgs.append(li);
+    }
+    hostPageProblems.textContent = top.args.problems.join("\n");
+    hostPageRaw.textContent = top.param;
+  } else {
+    hostPageBox.hidden = true;
+    delete hostPageBox.dataset.route;
+    delete hostPageBox.dataset.id;
+  }
+}
+
 // ---- the module frame ----
 
 type StraySource = "sibling" | "parent";
@@ -202,6 +281,17 @@ function setStatus(text: string): void {
   statusText.textContent = text;
 }
 
+function unloadModule(): void {
+  link?.close();
+  session?.close();
+  link = null;
+  session = null;
+  ready = false;
+  frame?.remove();
+  frame = null;
+  setStatus("module closed");
+}
+
 function loadModule(): void {
   link?.close();
   session?.close();
@@ -209,6 +299,7 @@ function loadModule(): void {
   session = null;
   ready = false;
   setStatus("loading");
+  containers.reset();
   frame?.remove();
   const f = document.createElement("iframe");
   f.className = "module";
@@ -241,9 +332,16 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
     transport: postToDemoServer,
     showToast,
     onStorageChange: renderStorage,
+    navigatorCall: (method, args) => containers.handleModuleCall(method, args),
+    login: () => loginReport(login),
+    requestUin: () => requestUin(login),
+    onProfile: (name, headUrl) => {
+      profileText.textContent = `${name} ${headUrl}`;
+    },
   });
   const insets = insetsOf[platform];
-  f.contentWindow.postMessage({ qovkit: "boot", platform, insets, settings: {} }, location.origin, [
+  const settings = bootSettings();
+  f.contentWindow.postMessage({ qovkit: "boot", platform, insets, settings }, location.origin, [
     channel.port2,
   ]);
   setStatus("booting");
@@ -252,8 +350,12 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
     dir: "out",
     kind: "call",
     method: "boot",
-    text: `platform=${platform} insets=${insets.top},${insets.right},${insets.bottom},${insets.left}`,
+    text: `platform=${platform} insets=${insets.top},${insets.right},${insets.bottom},${insets.left} settings=${JSON.stringify(settings)}`,
   });
+}
+
+function bootSettings(): Record<string, string> {
+  return spFailOpen ? { spFailOpen: "1" } : {};
 }
 
 async function callModule(channel: string, method: string, args: unknown = null): Promise<ModuleAnswer> {
@@ -278,10 +380,160 @@ sizeSelect.addEventListener("change", () => {
   applySize();
 });
 el("reload").addEventListener("click", () => loadModule());
+el("restart-module").addEventListener("click", () => loadModule());
+
+spFailBox.checked = spFailOpen;
+spFailBox.addEventListener("change", () => {
+  spFailOpen = spFailBox.checked;
+  localStorage.setItem(PREF_SP_FAIL, spFailOpen ? "1" : "0");
+  loadModule();
+});
+el("clear-prefs").addEventListener("click", () => {
+  const removed = clearModulePreferences();
+  hostNote(`cleared ${removed} key(s) of the module's local storage`);
+  loadModule();
+});
+
+/** The module frame shares the host's origin, so its local storage is this page's: drop all but the host's keys. */
+function clearModulePreferences(): number {
+  const keys: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k !== null && !k.startsWith(HOST_KEY_PREFIX)) keys.push(k);
+  }
+  for (const k of keys) localStorage.removeItem(k);
+  return keys.length;
+}
+
+// login
+
+function showLogin(): void {
+  loginStateSelect.value = String(login.loginState);
+  loginUinInput.value = login.uin;
+  loginNewBox.checked = login.isNewRegister;
+  loginProblemText.textContent = "";
+}
+
+function changeLogin(): void {
+  const state = Number(loginStateSelect.value);
+  if (!isLoginStateCode(state)) return;
+  const next: LoginSetting = {
+    loginState: state,
+    uin: loginUinInput.value.trim(),
+    isNewRegister: loginNewBox.checked,
+  };
+  void applyLogin(next);
+}
+
+async function applyLogin(next: LoginSetting): Promise<ModuleAnswer | null> {
+  const problem = loginProblem(next);
+  loginProblemText.textContent = problem ?? "";
+  if (problem) {
+    hostNote(`login not changed: ${problem}`);
+    return null;
+  }
+  login = next;
+  saveLogin(localStorage, login);
+  showLogin();
+  return callModule(CommonChannelName, "user/login", loginReport(login));
+}
+
+loginStateSelect.addEventListener("change", changeLogin);
+loginUinInput.addEventListener("change", changeLogin);
+loginNewBox.addEventListener("change", changeLogin);
+
+// navigator
+
+el("host-back").addEventListener("click", () => void containers.back());
+el("host-page-back").addEventListener("click", () => {
+  const id = Number(hostPageBox.dataset.id);
+  hostNote(`the host page's back button closes ${hostPageBox.dataset.route ?? "?"}`);
+  containers.closeHostPage(id);
+});
+el("call-push").addEventListener("click", () => {
+  const problem = el<HTMLElement>("push-problem");
+  const route = el<HTMLInputElement>("push-route").value.trim();
+  const parsed = parseArgumentsJson(el<HTMLTextAreaElement>("push-args").value);
+  if (route === "") {
+    problem.textContent = "a route name is needed";
+    return;
+  }
+  if (!parsed.ok) {
+    problem.textContent = parsed.error;
+    return;
+  }
+  problem.textContent = "";
+  const withController = el<HTMLInputElement>("push-with-controller").checked;
+  void containers.pushModulePage(route, parsed.value, withController);
+});
+el("call-navigator-pop").addEventListener("click", () => void containers.navigatorPop());
+el("call-controller-pop").addEventListener("click", () => void containers.controllerPop());
+el("call-get-routes").addEventListener("click", () => void containers.getRoutesInfo());
+el("call-last-page-pop").addEventListener("click", () => void containers.lastPagePop());
+
+// host calls
+
+el("call-pause").addEventListener("click", () => void callModule(CommonChannelName, "lifeCycle/veylaPause"));
 el("call-resume").addEventListener(
   "click",
   () => void callModule(CommonChannelName, "lifeCycle/veylaResume"),
 );
+el("call-update-user-info").addEventListener(
+  "click",
+  () => void callModule(CommonChannelName, "user/updateUserInfo", {}),
+);
+el("call-position").addEventListener("click", () => {
+  const field = (name: string) => el<HTMLInputElement>(`pos-${name}`).value.trim();
+  const args: Record<string, string> = { gradeId: field("gradeId"), subjectId: field("subjectId") };
+  // An absent version, term or path is how the host leaves them out.
+  for (const name of ["textbookId", "bookTermId", "nodePath"]) {
+    const v = field(name);
+    if (v !== "") args[name] = v;
+  }
+  void callModule(CommonChannelName, "position/positionLessonInCourseSyn", args);
+});
+
+// network switches
+
+async function showSwitches(response?: Response): Promise<void> {
+  const box = el<HTMLElement>("net-switches");
+  try {
+    const r = response ?? (await fetch("/demo/switches"));
+    const text = await r.text();
+    if (!r.ok) throw new Error(text);
+    box.textContent = text;
+  } catch (e) {
+    el<HTMLElement>("net-problem").textContent = `switches: ${e instanceof Error ? e.message : String(e)}`;
+  }
+}
+
+async function postSwitches(body: Record<string, unknown>): Promise<void> {
+  const problem = el<HTMLElement>("net-problem");
+  problem.textContent = "";
+  try {
+    const r = await fetch("/demo/switches", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    hostNote(`switches ${JSON.stringify(body)}: HTTP ${r.status}`);
+    await showSwitches(r);
+  } catch (e) {
+    problem.textContent = `switches: ${e instanceof Error ? e.message : String(e)}`;
+  }
+}
+
+el("net-apply").addEventListener("click", () => {
+  const cmd = el<HTMLInputElement>("net-cmd").value.trim();
+  const latencyMs = Number(el<HTMLInputElement>("net-latency").value);
+  const result = Number(el<HTMLInputElement>("net-result").value);
+  if (cmd === "") {
+    el<HTMLElement>("net-problem").textContent = "a command is needed";
+    return;
+  }
+  void postSwitches({ cmd, latencyMs, result, drop: el<HTMLInputElement>("net-drop").checked });
+});
+el("net-reset").addEventListener("click", () => void postSwitches({ reset: true }));
 el("clear-log").addEventListener("click", () => {
   rows.length = 0;
   logBox.replaceChildren();
@@ -302,6 +554,28 @@ const hostApi = {
     loadModule();
   },
   strayMessagesReceived: () => strayReceived,
+  /** The host's containers, bottom first. */
+  containers: () =>
+    containers.entries.map((c) =>
+      c.kind === "module"
+        ? { kind: c.kind, id: c.id }
+        : { kind: c.kind, id: c.id, route: c.route, param: c.param },
+    ),
+  moduleClosed: () => containers.closed,
+  popGesture: () => containers.popGestureEnabled,
+  getRoutesInfo: async (): Promise<string> => {
+    const answer = await containers.getRoutesInfo();
+    return answer ? answerText(answer) : "module closed";
+  },
+  back: () => containers.back(),
+  /** Waits until every host call the containers queued has been answered. */
+  settled: () => containers.settled(),
+  setLogin: (next: LoginSetting) => applyLogin(next),
+  /** Hands the containers a navigator call as if the module had made it (host-side checks only). */
+  asIfFromModule: (method: string, args: unknown): unknown => {
+    hostNote(`test: ${method} handled as if the module had called it`);
+    return containers.handleModuleCall(method, args);
+  },
 };
 
 declare global {
@@ -313,4 +587,6 @@ window.__host = hostApi;
 
 applySize();
 renderStorage();
+showLogin();
+void showSwitches();
 loadModule();
