@@ -4,7 +4,6 @@ import {
   acceptParentPort,
   type BootInfo,
   bindHostLink,
-  CSSenderManager,
   type HostLink,
   LogUtil,
   PortLink,
@@ -13,7 +12,6 @@ import { installGuardedZone } from "./kernel/start_up/guarded_zone";
 import { initPluginAndApp } from "./kernel/start_up/start_up";
 
 const TAG = "main";
-const GetUserInfoCmd = "/zorvi/user/userinfo/svr/GetUserInfo";
 
 interface Accepted {
   link: HostLink;
@@ -37,14 +35,6 @@ async function start(): Promise<void> {
   bindHostLink(link, boot);
   if (link instanceof PortLink) link.announceReady();
   LogUtil.i(TAG, `module started on ${boot.platform}`);
-  // A round trip over the request path at boot, which the simulated host's checks read.
-  CSSenderManager.instance.sendPbData(
-    GetUserInfoCmd,
-    new Uint8Array(0),
-    (result, cmd, seqNo, _extra, rsp) => {
-      LogUtil.i(TAG, `result=${result} cmd=${cmd} seqNo=${seqNo} bytes=${rsp.length}`);
-    },
-  );
   await initPluginAndApp();
 }
 

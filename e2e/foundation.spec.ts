@@ -38,21 +38,18 @@ test.describe("simulated host and module over the port", () => {
       /I module started on android/,
     );
 
-    // The request goes to the demo server and its answer reaches the module's callback with seqNo 1.
-    // The boot request goes first; later ones (the profile store's) may ask the same command.
-    await expect(
-      row(page, { channel: CS, dir: "in", kind: "call", method: GetUserInfo }).first(),
-    ).toContainText("reqData=bytes(0)");
-    await expect(
-      row(page, { channel: CS, dir: "out", kind: "reply", method: GetUserInfo }).first(),
-    ).toHaveText(/seqNo=1$/);
+    // A request goes to the demo server and its answer reaches the module's callback under the
+    // sequence number the host gave it: log in as a seeded pupil and watch the profile read.
+    await page.evaluate(() => window.__host.setLogin({ loginState: 2, uin: "10001", isNewRegister: false }));
+    const sent = row(page, { channel: CS, dir: "out", kind: "reply", method: GetUserInfo }).first();
+    await expect(sent).toHaveText(/seqNo=\d+$/);
+    const seqNo = /seqNo=(\d+)$/.exec((await sent.textContent()) ?? "")![1];
     await expect(
       row(page, { channel: CS, dir: "out", kind: "call", method: GetUserInfo }).first(),
-    ).toContainText("result=0 seqNo=1 data=bytes(");
+    ).toContainText(`result=0 seqNo=${seqNo} data=bytes(`);
+    // The seeded profile of 10001 is grade 2513: only its decoded answer can name it.
     await expect(
-      row(page, { channel: LOG, method: "main" }).filter({
-        hasText: new RegExp(`result=0 cmd=${GetUserInfo} seqNo=1 bytes=\\d+`),
-      }),
+      row(page, { channel: LOG, method: "UserInfoMgr" }).filter({ hasText: /getUserInfoSvr:2513 / }),
     ).toHaveCount(1);
 
     // A host call the module handles is answered; a name nobody registered is an error reply.
@@ -90,11 +87,6 @@ test.describe("simulated host and module over the port", () => {
     await expect(row(page, { channel: LOG, method: "main" }).first()).toHaveText(
       /I module started on android/,
     );
-    await expect(
-      row(page, { channel: LOG, method: "main" }).filter({
-        hasText: new RegExp(`result=0 cmd=${GetUserInfo} seqNo=1 bytes=\\d+`),
-      }),
-    ).toHaveCount(1);
     expect(consoleLines.some((l) => l.includes("ignored a window message from another source"))).toBe(true);
     expect(await page.evaluate(() => window.__host.strayMessagesReceived())).toBe(0);
   });
