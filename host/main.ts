@@ -13,22 +13,26 @@ import {
   requestUin,
   saveLogin,
 } from "./login";
+import {
+  InsetsPresets,
+  insetProblem,
+  insetsText,
+  isInsetsPreset,
+  isSizeKey,
+  presetOf,
+  readInsets,
+  readSizeKey,
+  ScreenSizes,
+  saveInsets,
+  saveSizeKey,
+} from "./screen";
 import { HostStorage } from "./storage";
 
 const MODULE_URL = "/app/index.html";
 const MAX_ROWS = 5000;
 const TOAST_MS = 2000;
-const sizes: Record<string, { width: number; height: number }> = {
-  "360": { width: 360, height: 780 },
-  "390": { width: 390, height: 844 },
-  "430": { width: 430, height: 932 },
-};
-const insetsOf: Record<Platform, Insets> = {
-  ios: { top: 47, right: 0, bottom: 34, left: 0 },
-  android: { top: 24, right: 0, bottom: 0, left: 0 },
-};
+const PHONE_BORDER = 10;
 const PREF_PLATFORM = "qovkit.host.platform";
-const PREF_SIZE = "qovkit.host.size";
 const PREF_SP_FAIL = "qovkit.host.spFailOpen";
 /** Every key of the host's own starts with this; the rest of the origin's local storage is the module's. */
 const HOST_KEY_PREFIX = "qovkit.host.";
@@ -43,6 +47,13 @@ const phone = el<HTMLDivElement>("phone");
 const toasts = el<HTMLDivElement>("toasts");
 const platformSelect = el<HTMLSelectElement>("platform");
 const sizeSelect = el<HTMLSelectElement>("size");
+const presetSelect = el<HTMLSelectElement>("insets-preset");
+const insetsProblemText = el<HTMLElement>("insets-problem");
+const safeArea = el<HTMLDivElement>("safe-area");
+const insetSides = ["top", "right", "bottom", "left"] as const;
+const insetInputs = Object.fromEntries(
+  insetSides.map((side) => [side, el<HTMLInputElement>(`inset-${side}`)]),
+) as Record<(typeof insetSides)[number], HTMLInputElement>;
 const statusText = el<HTMLElement>("status");
 const logBox = el<HTMLDivElement>("log");
 const storageBody = el<HTMLTableElement>("storage").tBodies[0]!;
@@ -67,7 +78,8 @@ const rows: LogRow[] = [];
 let nextRowSeq = 1;
 
 let platform: Platform = readPlatform();
-let sizeKey = readSize();
+let sizeKey = readSizeKey(localStorage);
+let insets: Insets = readInsets(localStorage, platform);
 let frame: HTMLIFrameElement | null = null;
 let link: PortLink | null = null;
 let session: HostSession | null = null;
@@ -75,11 +87,6 @@ let ready = false;
 let strayBeforeBoot: StraySource | null = null;
 let login: LoginSetting = readLogin(localStorage);
 let spFailOpen = localStorage.getItem(PREF_SP_FAIL) === "1";
-
-function readSize(): string {
-  const saved = localStorage.getItem(PREF_SIZE);
-  return saved !== null && Object.hasOwn(sizes, saved) ? saved : "360";
-}
 
 function readPlatform(): Platform {
   const saved = localStorage.getItem(PREF_PLATFORM);
@@ -272,9 +279,34 @@ async function postStrayBoot(source: StraySource): Promise<void> {
 }
 
 function applySize(): void {
-  const size = sizes[sizeKey]!;
-  phone.style.width = `${size.width + 20}px`;
-  phone.style.height = `${size.height + 20}px`;
+  const size = ScreenSizes[sizeKey]!;
+  phone.style.width = `${size.width + 2 * PHONE_BORDER}px`;
+  phone.style.height = `${size.height + 2 * PHONE_BORDER}px`;
+}
+
+/** Draws what the insets cover over the module, and keeps the host's own pages clear of it. */
+function applyInsets(): void {
+  for (const side of insetSides) {
+    const band = safeArea.querySelector<HTMLElement>(`.sa-${side}`)!;
+    const px = `${insets[side]}px`;
+    band.hidden = insets[side] === 0;
+    if (side === "top" || side === "bottom") band.style.height = px;
+    else band.style.width = px;
+    insetInputs[side].value = String(insets[side]);
+  }
+  // A tall top inset is a notch; a thin one a status bar with a camera hole.
+  safeArea.dataset.cutout = insets.top >= 40 ? "notch" : insets.top > 0 ? "hole" : "none";
+  presetSelect.value = presetOf(insets);
+  insetsProblemText.textContent = "";
+  hostPageBox.style.paddingTop = `${insets.top}px`;
+  hostPageBox.style.paddingBottom = `${insets.bottom}px`;
+}
+
+function chooseInsets(next: Insets): void {
+  insets = next;
+  saveInsets(localStorage, insets);
+  applyInsets();
+  loadModule();
 }
 
 function setStatus(text: string): void {
@@ -339,7 +371,6 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
       profileText.textContent = `${name} ${headUrl}`;
     },
   });
-  const insets = insetsOf[platform];
   const settings = bootSettings();
   f.contentWindow.postMessage({ qovkit: "boot", platform, insets, settings }, location.origin, [
     channel.port2,
@@ -350,7 +381,7 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
     dir: "out",
     kind: "call",
     method: "boot",
-    text: `platform=${platform} insets=${insets.top},${insets.right},${insets.bottom},${insets.left} settings=${JSON.stringify(settings)}`,
+    text: `platform=${platform} insets=${insetsText(insets)} settings=${JSON.stringify(settings)}`,
   });
 }
 
@@ -371,14 +402,42 @@ platformSelect.addEventListener("change", () => {
   if (!isPlatform(platformSelect.value)) return;
   platform = platformSelect.value;
   localStorage.setItem(PREF_PLATFORM, platform);
+  // Insets never chosen in the panel follow the platform.
+  insets = readInsets(localStorage, platform);
+  applyInsets();
   loadModule();
 });
 sizeSelect.addEventListener("change", () => {
-  if (!Object.hasOwn(sizes, sizeSelect.value)) return;
+  if (!isSizeKey(sizeSelect.value)) return;
   sizeKey = sizeSelect.value;
-  localStorage.setItem(PREF_SIZE, sizeKey);
+  saveSizeKey(localStorage, sizeKey);
   applySize();
+  // The module reads its screen at start, as on a phone.
+  loadModule();
 });
+presetSelect.addEventListener("change", () => {
+  if (!isInsetsPreset(presetSelect.value)) return;
+  chooseInsets({ ...InsetsPresets[presetSelect.value] });
+});
+for (const side of insetSides) {
+  insetInputs[side].addEventListener("change", () => {
+    const problems = insetSides.map((s) => insetProblem(s, insetInputs[s].value)).filter((p) => p !== null);
+    if (problems.length > 0) {
+      insetsProblemText.textContent = problems.join("; ");
+      hostNote(`insets not changed: ${problems.join("; ")}`);
+      return;
+    }
+    const side = (s: (typeof insetSides)[number]) => Number(insetInputs[s].value);
+    const next: Insets = {
+      top: side("top"),
+      right: side("right"),
+      bottom: side("bottom"),
+      left: side("left"),
+    };
+    if (insetsText(next) === insetsText(insets)) return;
+    chooseInsets(next);
+  });
+}
 el("reload").addEventListener("click", () => loadModule());
 el("restart-module").addEventListener("click", () => loadModule());
 
@@ -545,6 +604,8 @@ const hostApi = {
   storage: () => storage.entries().map((e) => ({ key: e.key, kind: e.kind, value: e.value })),
   isReady: () => ready,
   platform: () => platform,
+  /** The phone's screen and the insets the last boot carried. */
+  screen: () => ({ ...ScreenSizes[sizeKey]!, insets: { ...insets } }),
   callModule,
   /** Posts a forged boot message to the module frame now, from the host page or a sibling frame. */
   postStrayBoot,
@@ -586,6 +647,7 @@ declare global {
 window.__host = hostApi;
 
 applySize();
+applyInsets();
 renderStorage();
 showLogin();
 void showSwitches();
