@@ -132,7 +132,13 @@ export function startChapterScreen(answer: GetOutlineRsp, opts: ChapterScreenOpt
         return {
           label: pill.textContent,
           look: pill.dataset.look,
-          pillBackground: pill.style.background,
+          /** The fill the pill's look takes from its chapter. */
+          pillBackground:
+            pill.dataset.look === "learned"
+              ? ""
+              : (el
+                  .closest<HTMLElement>(".course-chapter")
+                  ?.style.getPropertyValue(`--${pill.dataset.look}-fill`) ?? ""),
           badge: el.querySelector(".last-learned-badge")?.textContent ?? null,
           indent: el.classList.contains("lesson-row--forth") ? 54 : 24,
           line: el.querySelector(".cutting-line")?.getAttribute("data-line-type"),

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { appGradientGrey } from "../../../../common/utils/app_gradient";
 import { LoginState } from "../../../../kernel/user/user_identity_mgr";
 import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
 import { chapter, leafUnit, lesson, outline, section, unit } from "../../model/course_syn_fixtures";
@@ -165,7 +166,7 @@ describe("study pills", () => {
   it("a lesson without content is grey with white text and its tap does nothing once signed in", async () => {
     s = startChapterScreen(outline([chapter(1n, [leafUnit(11n, [lesson(1n, false)])])]));
     await s.settle();
-    expect(s.pupil.lessonRow("L1").pillBackground).toContain("rgb(221, 221, 221)");
+    expect(s.pupil.lessonRow("L1").pillBackground).toBe(appGradientGrey);
     s.pupil.tapsLesson("L1");
     expect(s.push).not.toHaveBeenCalled();
   });

@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
 import type { CourseUnit } from "../../model/course_chapter_model";
 import type { SectionStudyExpand } from "../../model/section_study_expand";
 import { CatalogChapterClickEvent } from "../../view_model/event/course_select_change_event";
-import { CourseUnitCardWidget } from "./widget/course_unit_card_widget";
+import { CourseUnitCardWidget, studyPillFills } from "./widget/course_unit_card_widget";
 import { TilePageStorage } from "./widget/tavo_expansion_tile";
 import "./course_chapter_widget.css";
 
@@ -65,14 +65,14 @@ export function CourseChapterWidget(props: CourseChapterWidgetProps): ReactNode 
     if (chapterId === CourseFilterInfoMgr.shared.currentCatalogId) postLastLearnFlag(chapterId);
   }, [reseeds]);
 
-  const changeSelectionState = (level: number, value: number) => {
+  const changeSelectionState = useCallback((level: number, value: number) => {
     setSelection((s) => (level === 1 ? { ...s, thirdSelection: value } : { ...s, forthSelection: value }));
-  };
+  }, []);
 
   if (units.length === 0) return <div className="course-chapter course-chapter--empty" />;
   return (
     <TilePageStorage.Provider value={storage.current}>
-      <div className="course-chapter">
+      <div className="course-chapter" style={studyPillFills}>
         {units.map((unit, i) => {
           // The unit's place in its chapter is known only here; the tiles read it.
           unit.unit.itemIndex = i;

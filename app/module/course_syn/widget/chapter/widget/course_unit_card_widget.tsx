@@ -1,5 +1,5 @@
 import { isIOS, QovNavigator } from "@qovkit/bridge";
-import type { ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback } from "react";
 import { useProvidedModel, useViewModel } from "../../../../../common/base/mvvm/provider";
 import { appGradient, appGradientGrey } from "../../../../../common/utils/app_gradient";
 import { AppUtil } from "../../../../../common/utils/app_util";
@@ -153,7 +153,8 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
   return _buildUnit();
 }
 
-function LessonRow({
+/** A row's props are the outline's own objects and primitives, so a card rebuild skips its rows. */
+const LessonRow = memo(function LessonRow({
   node,
   level,
   lineType,
@@ -165,10 +166,12 @@ function LessonRow({
   lastLessonId: bigint;
 }): ReactNode {
   const stateViewModel = useProvidedModel(CourseSynCatalogStateViewModel);
-  const state = useViewModel(
-    stateViewModel,
-    (vm) => vm.catalogStateModel.lessonStateMap.get(node.id) ?? null,
+  const id = node.id;
+  const selectState = useCallback(
+    (vm: CourseSynCatalogStateViewModel) => vm.catalogStateModel.lessonStateMap.get(id) ?? null,
+    [id],
   );
+  const state = useViewModel(stateViewModel, selectState);
   const label = studyLabel(state);
   const hasContent = node.flag;
   const isLast = lastLessonId === node.id;
@@ -185,17 +188,20 @@ function LessonRow({
       <span className="lesson-row__line-space" />
       <span className="lesson-row__name">{node.name}</span>
       <span className="lesson-row__study">
-        <span
-          className={`study-pill study-pill--${look}`}
-          data-look={look}
-          style={
-            look === "learned" ? undefined : { background: look === "study" ? appGradient : appGradientGrey }
-          }
-        >
+        <span className={`study-pill study-pill--${look}`} data-look={look}>
           {label}
         </span>
         {isLast ? <span className="last-learned-badge">上次</span> : null}
       </span>
     </button>
   );
-}
+});
+
+/**
+ * The pills' fills, set once on the chapter (as --study-fill and --disabled-fill) rather than as a
+ * style on every row.
+ */
+export const studyPillFills = {
+  "--study-fill": appGradient,
+  "--disabled-fill": appGradientGrey,
+} as CSSProperties;

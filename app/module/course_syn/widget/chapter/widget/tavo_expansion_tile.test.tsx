@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MultiExpansionItemModel } from "../../../model/multi_expansion_item_model";
-import { CuttingLineType, cuttingLineDotIndex, cuttingLineMarks } from "./cutting_line_painter";
+import { CuttingLinePainter, CuttingLineType } from "./cutting_line_painter";
 import { ExpansionLevel, TavoExpansionTile, TilePageStorage } from "./tavo_expansion_tile";
 
 beforeEach(() => vi.useFakeTimers());
@@ -33,7 +33,7 @@ function tile(
 const title = () => screen.getByRole("button", { name: "第一节" });
 const expanded = () => title().getAttribute("aria-expanded");
 const childrenBuilt = () => screen.queryByText("lesson") !== null;
-const icon = () => title().querySelector("img")!.getAttribute("src");
+const icon = () => title().querySelector(".tavo-tile__icon")!.getAttribute("data-icon");
 
 describe("TavoExpansionTile", () => {
   it("a tap toggles it and reports the new flag; the parent's next value replaces the tap", () => {
@@ -82,34 +82,24 @@ describe("TavoExpansionTile", () => {
     const view = render(tile(true));
     const open = icon();
     view.rerender(tile(false));
-    expect(open).not.toBe(icon());
+    expect([open, icon()]).toEqual(["column_fold", "column_expand"]);
   });
 });
 
 describe("the timeline of one row", () => {
-  // 42 high: steps 0…8 (8 ≤ 8.4), the dot at step 5.
-  it.each<[CuttingLineType, number[]]>([
-    [CuttingLineType.Fill, [0, 1, 2, 3, 5, 7, 8]],
-    [CuttingLineType.upArrowImage, [0, 1, 2, 3, 5, 7, 8]],
-    [CuttingLineType.OnlyBottom, [5, 7, 8]],
-    [CuttingLineType.OnlyTop, [0, 1, 2, 3, 5]],
-    [CuttingLineType.SinglePoint, [5]],
-  ])("%s draws steps %j", (type, steps) => {
-    const marks = cuttingLineMarks(42, type);
-    expect(marks.map((m) => (m.y + 2) / 5)).toEqual(steps);
-    expect(marks.filter((m) => m.kind === "dot")).toEqual([{ kind: "dot", y: 23 }]);
-  });
-
-  it.each([
-    [42, 5],
-    [64, 7],
-    [9.9, 1],
-    [10, 2],
-  ])("a row %d high has its dot at step %d", (h, d) => {
-    expect(cuttingLineDotIndex(h)).toBe(d);
-  });
-
-  it("a row not yet measured draws nothing", () => {
-    expect(cuttingLineMarks(0, CuttingLineType.Fill)).toEqual([]);
+  it.each<[CuttingLineType, boolean, boolean]>([
+    [CuttingLineType.Fill, true, true],
+    [CuttingLineType.upArrowImage, true, true],
+    [CuttingLineType.OnlyBottom, false, true],
+    [CuttingLineType.OnlyTop, true, false],
+    [CuttingLineType.SinglePoint, false, false],
+  ])("%s: the line above the dot %s, below it %s", (type, top, bottom) => {
+    const { container } = render(<CuttingLinePainter type={type} />);
+    const line = container.querySelector(".cutting-line")!;
+    expect([
+      line.classList.contains("cutting-line--top"),
+      line.classList.contains("cutting-line--bottom"),
+      line.querySelectorAll(".cutting-line__dot").length,
+    ]).toEqual([top, bottom, 1]);
   });
 });

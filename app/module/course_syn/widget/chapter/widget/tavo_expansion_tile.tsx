@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext, useEffect, useId, useState } from "react";
-import { ImageUtil } from "../../../../../common/utils/image_util";
 import type { MultiExpansionItemModel } from "../../../model/multi_expansion_item_model";
 import "./tavo_expansion_tile.css";
 
@@ -92,27 +91,11 @@ export function TavoExpansionTile(props: TavoExpansionTileProps): ReactNode {
         {three ? (
           <>
             <span className="tavo-tile__text tavo-tile__text--three">{props.title.title}</span>
-            <img
-              className="tavo-tile__icon"
-              src={ImageUtil.assetImage(
-                expanded ? "lib/images/arrow_24px_up.png" : "lib/images/arrow_24px_down.png",
-              )}
-              width={24}
-              height={24}
-              alt=""
-            />
+            <TileIcon name={expanded ? "arrow_24px_up" : "arrow_24px_down"} />
           </>
         ) : (
           <>
-            <img
-              className="tavo-tile__icon"
-              src={ImageUtil.assetImage(
-                expanded ? "lib/images/column_fold.png" : "lib/images/column_expand.png",
-              )}
-              width={24}
-              height={24}
-              alt=""
-            />
+            <TileIcon name={expanded ? "column_fold" : "column_expand"} />
             <span className="tavo-tile__text">{props.title.title}</span>
           </>
         )}
@@ -133,4 +116,12 @@ export function TavoExpansionTile(props: TavoExpansionTileProps): ReactNode {
 function nextState(s: TileState, expanded: boolean): TileState {
   if (expanded === s.expanded) return s;
   return expanded ? { expanded: true, closing: false } : { expanded: false, closing: true };
+}
+
+/**
+ * A title icon, one of the pictures lib/images/<name>.png. Drawn by the stylesheet rather than an
+ * <img> per tile: an image element costs an image load on every mount, twice under React.
+ */
+function TileIcon({ name }: { name: string }): ReactNode {
+  return <span className={`tavo-tile__icon tavo-tile__icon--${name}`} data-icon={name} aria-hidden="true" />;
 }
