@@ -154,6 +154,24 @@ describe("TavoApp", () => {
     },
   );
 
+  it("a page loaded when opened that throws while drawing shows the error page", async () => {
+    await start("android");
+    const args = {
+      get broken(): never {
+        throw new Error("draw broke");
+      },
+    };
+    act(() => void QovNavigator.instance.push("search_page", { arguments: args }));
+    // Its code arrives by a dynamic import.
+    await act(async () => {
+      await import("./placeholder_page");
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText("404 页面走丢了")).toBeTruthy();
+    expect(screen.getByTestId("error-message").textContent).toMatch(/^Error: draw broke\n /);
+    expect(document.querySelector(".home-page")).not.toBeNull();
+  });
+
   it("a module page opened with a map shows its route and arguments, ids as decimal", async () => {
     await start("android");
     act(

@@ -1,11 +1,10 @@
 import { isIOS, QovApp, QovNavigator, type QovPage, type RouteSpec } from "@qovkit/bridge";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useState } from "react";
 import { FaultryUtil } from "./common/utils/faultry_util";
 import { ImageUtil } from "./common/utils/image_util";
 import { PageErrorBoundary } from "./error_page";
 import { HomePage } from "./module/home/page/home_page";
 import { UserInfoModel } from "./module/user/model/user_info_model";
-import { PlaceholderPage, ReportingPlaceholderPage } from "./placeholder_page";
 
 /** The app's primary colour, 0xFFFFC94D. */
 export const primaryColor = "#FFC94D";
@@ -27,6 +26,17 @@ interface TavoRoute {
   /** Draws the page from its route arguments; it may throw, which shows the error page. */
   page(args: unknown): ReactNode;
 }
+
+// Pages that are not on the first screen load when they are first opened.
+const PlaceholderPage = lazy(() =>
+  import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
+);
+const ReportingPlaceholderPage = lazy(() =>
+  import("./placeholder_page").then((m) => ({ default: m.ReportingPlaceholderPage })),
+);
+
+/** Stands while a page's code loads: the page's blank ground. */
+const loadingPage = <div style={{ width: "100%", height: "100%", background: "#fff" }} />;
 
 // Pages of later work stand in as placeholders until they are built; those that will report
 // their page views already run the life cycle under the page name they will report.
@@ -78,9 +88,12 @@ function describeKind(value: unknown): string {
   return typeof value;
 }
 
-/** Builds the page inside the error boundary, so a failing build shows the error page. */
+/**
+ * Builds the page inside the error boundary, so a failing build, or a page whose code fails to
+ * load or draw, shows the error page.
+ */
 function RoutePage({ route, page }: { route: TavoRoute; page: QovPage }) {
-  return <>{route.page(page.arguments)}</>;
+  return <Suspense fallback={loadingPage}>{route.page(page.arguments)}</Suspense>;
 }
 
 /** The route table: a spec for the pages the module draws, null for every other name (a host page). */

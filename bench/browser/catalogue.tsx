@@ -296,8 +296,13 @@ async function mountShown(view: BenchView, lessons: number): Promise<{ mounted: 
   const t0 = performance.now();
   mounted.deliver(outline.bytes);
   const handled = performance.now();
-  const t1 = await paintWhen(() => mounted.shown(), `${view} ${lessons}`);
-  const elements = stage.querySelectorAll(".bench-view *").length;
+  // Counted in the frame that paints the view, before anything built after it.
+  let elements = 0;
+  const t1 = await paintWhen(() => {
+    if (!mounted.shown()) return false;
+    elements = stage.querySelectorAll(".bench-view *").length;
+    return true;
+  }, `${view} ${lessons}`);
   return { mounted, first: { ms: t1 - t0, handlerMs: handled - t0, rows: mounted.rows(), elements } };
 }
 

@@ -114,6 +114,13 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
     });
   };
   await wait(60);
+  // The grade sheet's code loads with its first opening.
+  const sheetLoads = async () => {
+    await act(async () => {
+      await import("../../widget/sheet/grade_select_sheet");
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  };
   const $ = (s: string) => document.querySelector<HTMLElement>(s);
   const $$ = (s: string) => [...document.querySelectorAll<HTMLElement>(s)];
   const shownPage = () => $('.home-page__tab[aria-hidden="false"]');
@@ -164,6 +171,7 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
       const link = $$(".course-tree-filter-dialog__link").find((b) => b.textContent?.includes(text));
       click(link, text);
       await wait(0);
+      await sheetLoads();
     },
     async tapsChapterTab(name) {
       const page = $('.subject-pager__page[aria-hidden="false"]');
@@ -184,6 +192,7 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
     async tapsUserArea() {
       click(shownPage()?.querySelector(".course-syn-head__user"), "user area");
       await wait(0);
+      await sheetLoads();
     },
     async tapsSearch() {
       click(shownPage()?.querySelector(".course-syn-head__search"), "search");

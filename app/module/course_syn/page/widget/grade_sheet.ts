@@ -1,4 +1,4 @@
-import { showGradeSelectSheet as openSheet } from "../../widget/sheet/grade_select_sheet";
+import { LogUtil } from "@qovkit/bridge";
 
 export interface GradeSheetOptions {
   gradeName: string;
@@ -9,7 +9,13 @@ export interface GradeSheetOptions {
   onCityTap?: () => void;
 }
 
-/** Opens the grade sheet as a bottom sheet with rounded top corners of radius 30. */
+/**
+ * Opens the grade sheet as a bottom sheet with rounded top corners of radius 30. The sheet and its
+ * city picker load with the first tap, not with the tab.
+ */
 export function showGradeSelectSheet(options: GradeSheetOptions): void {
-  openSheet(options);
+  import("../../widget/sheet/grade_select_sheet").then(
+    (m) => m.showGradeSelectSheet(options),
+    (e: unknown) => LogUtil.e("CourseSynPage", `grade sheet failed to load: ${String(e)}`),
+  );
 }

@@ -113,6 +113,12 @@ export class ScrollPageController {
   private _el: HTMLElement | null = null;
   /** The page last reported to the owner. */
   reportedPage: number;
+  /** The pager's width as last observed; 0 until measured. */
+  _width = 0;
+  /** The scroll offset as last read or set. */
+  _left = 0;
+  /** The page of a jump whose scroll event has not come yet. */
+  _jumped: number | null = null;
 
   constructor(readonly initialPage = 0) {
     this.reportedPage = initialPage;
@@ -124,12 +130,22 @@ export class ScrollPageController {
 
   _attach(el: HTMLElement | null): void {
     this._el = el;
+    if (!el) {
+      this._width = 0;
+      this._left = 0;
+      this._jumped = null;
+    }
   }
 
   jumpToPage(page: number): void {
     const el = this._el;
     if (!el) return;
-    el.scrollLeft = page * el.clientWidth;
+    const width = this._width || el.clientWidth;
+    const left = page * width;
+    // Only a move fires a scroll event; its handler then knows the page without measuring.
+    if (this._width > 0 && Math.abs(this._left - left) >= 1) this._jumped = page;
+    this._left = left;
+    el.scrollLeft = left;
   }
 }
 
@@ -150,6 +166,10 @@ export function ChapterPager(props: {
   const { controller, count } = props;
   const ref = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(controller.initialPage);
+  // The first paint holds the shown chapter alone; its neighbours follow, so a swipe finds them.
+  const [nearKey, setNearKey] = useState<{ key: unknown } | null>(null);
+  const pagesKey = props.pagesKey;
+  const neighbours = nearKey?.key === pagesKey;
   const visited = useRef<{ key: unknown; pages: Set<number> }>({ key: props.pagesKey, pages: new Set() });
   if (visited.current.key !== props.pagesKey) visited.current = { key: props.pagesKey, pages: new Set() };
   visited.current.pages.add(current);
@@ -157,19 +177,57 @@ export function ChapterPager(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     controller._attach(el);
-    if (el && controller.initialPage > 0) {
-      el.scrollLeft = controller.initialPage * el.clientWidth;
-    }
-    return () => controller._attach(null);
+    if (!el) return () => controller._attach(null);
+    // Measured once as the pager is placed (the frame lays it out anyway); later widths come from
+    // the size observer, so no handler has to force a layout.
+    controller._width = el.clientWidth;
+    if (controller.initialPage > 0) controller.jumpToPage(controller.initialPage);
+    if (typeof ResizeObserver === "undefined") return () => controller._attach(null);
+    const ro = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (width <= 0 || width === controller._width) return;
+      controller._width = width;
+      // A new width keeps the page shown.
+      controller.jumpToPage(controller.reportedPage);
+    });
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      controller._attach(null);
+    };
   }, [controller]);
+
+  useEffect(() => {
+    if (neighbours) return;
+    const ready = () => setNearKey({ key: pagesKey });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
+    // After the frame that paints the first view of these pages.
+    const raf = frame ? frame(() => (timer = setTimeout(ready, 0))) : null;
+    if (!frame) timer = setTimeout(ready, 0);
+    return () => {
+      if (raf !== null) cancelAnimationFrame(raf);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [neighbours, pagesKey]);
 
   const onPageChanged = props.onPageChanged;
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    const width = el.clientWidth;
-    if (width <= 0) return;
-    const page = Math.min(Math.max(0, Math.round(el.scrollLeft / width)), Math.max(0, count - 1));
+    let page: number;
+    const jumped = controller._jumped;
+    if (jumped !== null) {
+      controller._jumped = null;
+      page = jumped;
+    } else {
+      const el = e.currentTarget;
+      const width = controller._width || el.clientWidth;
+      if (width <= 0) return;
+      controller._left = el.scrollLeft;
+      page = Math.round(controller._left / width);
+    }
+    page = Math.min(Math.max(0, page), Math.max(0, count - 1));
     setCurrent(page);
+    if (!neighbours) setNearKey({ key: pagesKey });
     if (page === controller.reportedPage) return;
     controller.reportedPage = page;
     onPageChanged(page);
@@ -181,7 +239,7 @@ export function ChapterPager(props: {
 
   const pages: ReactNode[] = [];
   for (let i = 0; i < Math.max(count, 1); i++) {
-    const near = Math.abs(i - current) <= 1 || visited.current.pages.has(i);
+    const near = i === current || (neighbours && Math.abs(i - current) <= 1) || visited.current.pages.has(i);
     pages.push(
       <div
         key={i}

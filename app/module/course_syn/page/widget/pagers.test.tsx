@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { ChapterPager, ScrollPageController } from "./pagers";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function mount(initialPage: number, count = 5) {
+  const controller = new ScrollPageController(initialPage);
+  const changes: number[] = [];
+  const view = render(
+    <ChapterPager
+      controller={controller}
+      count={count}
+      pagesKey="k"
+      onPageChanged={(p) => changes.push(p)}
+      buildPage={(i) => <p data-page={i}>{`chapter ${i}`}</p>}
+      label={(i) => `C${i}`}
+    />,
+  );
+  const built = () =>
+    [...view.container.querySelectorAll("[data-page]")].map((e) => Number(e.getAttribute("data-page")));
+  const pager = view.container.querySelector<HTMLElement>(".chapter-pager")!;
+  return { controller, changes, built, pager };
+}
+
+describe("ChapterPager", () => {
+  it("builds the shown chapter alone for the first paint and its neighbours after it", async () => {
+    const { built } = mount(2);
+    expect(built()).toEqual([2]);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(built()).toEqual([1, 2, 3]);
+  });
+
+  it("a swipe before the neighbours came builds them and reports the page once", async () => {
+    const { built, changes, pager } = mount(0);
+    Object.defineProperty(pager, "clientWidth", { configurable: true, value: 360 });
+    pager.scrollLeft = 360;
+    fireEvent.scroll(pager);
+    expect(built()).toEqual([0, 1, 2]);
+    expect(changes).toEqual([1]);
+    fireEvent.scroll(pager);
+    expect(changes).toEqual([1]);
+  });
+
+  it("a jump after the width is known takes its page without measuring", async () => {
+    const { controller, changes, pager } = mount(0);
+    controller._width = 360;
+    controller.jumpToPage(3);
+    // The scroll offset read is not needed: the jump's event carries its page.
+    Object.defineProperty(pager, "scrollLeft", {
+      configurable: true,
+      get: () => {
+        throw new Error("measured");
+      },
+      set: () => {},
+    });
+    fireEvent.scroll(pager);
+    expect(changes).toEqual([3]);
+  });
+
+  it("a new width keeps the shown page, and the jump's scroll event is taken without measuring", () => {
+    let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: typeof observed) {
+          observed = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { controller, changes, pager } = mount(0);
+      const offsets: number[] = [];
+      Object.defineProperty(pager, "scrollLeft", {
+        configurable: true,
+        get: () => offsets.at(-1) ?? 0,
+        set: (v: number) => offsets.push(v),
+      });
+      Object.defineProperty(pager, "clientWidth", { configurable: true, value: 360 });
+      pager.scrollLeft = 720;
+      fireEvent.scroll(pager);
+      expect(changes).toEqual([2]);
+      Object.defineProperty(pager, "clientWidth", {
+        configurable: true,
+        get: () => {
+          throw new Error("measured");
+        },
+      });
+      act(() => observed?.([{ contentRect: { width: 400 } }]));
+      expect(offsets.at(-1)).toBe(800);
+      fireEvent.scroll(pager);
+      expect(changes).toEqual([2]);
+      expect(controller.reportedPage).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
