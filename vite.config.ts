@@ -14,6 +14,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Pictures stay files: inlined, every one of them would sit in the first script the module loads.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         host: resolve(__dirname, "host/index.html"),

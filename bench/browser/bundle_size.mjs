@@ -32,6 +32,7 @@ async function initialJs(html) {
         emptyOutDir: true,
         manifest: true,
         chunkSizeWarningLimit: 5000,
+        assetsInlineLimit: 0,
         rollupOptions: { input: { page: html } },
       },
     });

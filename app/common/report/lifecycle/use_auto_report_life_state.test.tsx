@@ -50,16 +50,19 @@ it("lets the page's own resume hook set the params of the row it sends", async (
   ]);
 });
 
+const seen: string[] = [];
+
+function TabPage() {
+  useAutoReportLifeState({
+    getPageName: () => "chapter_homepage",
+    onInitState: (s) => seen.push(`init ${s.pageKey}`),
+    onDispose: () => seen.push("dispose"),
+  });
+  return null;
+}
+
 it("runs the page's start and end hooks, once each, with the key known at start", () => {
-  const seen: string[] = [];
-  function TabPage() {
-    useAutoReportLifeState({
-      getPageName: () => "chapter_homepage",
-      onInitState: (s) => seen.push(`init ${s.pageKey}`),
-      onDispose: () => seen.push("dispose"),
-    });
-    return null;
-  }
+  seen.length = 0;
   const view = render(<TabPage />);
   view.rerender(<TabPage />);
   view.unmount();
