@@ -483,10 +483,6 @@ for (const platform of ["android", "ios"] as Platform[]) {
       test(`the host's positioning call moves the tab to the lesson's chapter, unit and section (${shownBefore ? "tab shown before" : "first show"})`, async ({
         page,
       }, testInfo) => {
-        test.fixme(
-          !shownBefore,
-          "called before the catalogue tab was ever shown, the right chapter opens but its first unit, not the asked one",
-        );
         await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
         await expectRoutes(page, '["home"]');
         if (shownBefore) {

@@ -2,6 +2,15 @@ import type { GetFilterLabelsRsp } from "../../../protocol/gen/pbstudyindex_pb";
 import { CatalogPath, FilterNode } from "../model/filter_node";
 import type { SectionStudyExpand } from "../model/section_study_expand";
 
+/** An outline asked of the catalogue pages, with the place to position (absent: none). */
+export interface OutlineRequest {
+  readonly grade: bigint;
+  readonly subject: bigint;
+  readonly textbook: bigint;
+  readonly bookTerm: bigint;
+  readonly nodePath: readonly bigint[] | null;
+}
+
 /**
  * The process-wide memory of the course filter: subject names, the version and term chosen per grade
  * and subject, the current grade, subject and chapter, and the catalogue positions.
@@ -21,6 +30,11 @@ export class CourseFilterInfoMgr {
   currentCatalogId = 0n;
   /** Chapter id → the pupil's open unit and section in it. */
   readonly catalogPaths = new Map<bigint, CatalogPath>();
+  /**
+   * The last outline asked of the catalogue pages. A subject's page made after it was posted (the
+   * host positioned before the tab was ever shown) never heard it and starts from it instead.
+   */
+  lastOutlineRequest: OutlineRequest | null = null;
 
   private constructor() {}
 

@@ -1,9 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { PageState } from "../../../../common/base/mvvm/base_view_model";
+import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { encodeMessage } from "../../../../protocol/decode";
 import { GetOutlineReqSchema } from "../../../../protocol/gen/pbstudyindex_pb";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
-import { chapter, leafUnit, lesson, outlineBytes } from "../../model/course_syn_fixtures";
+import { chapter, leafUnit, lesson, outlineBytes, section, unit } from "../../model/course_syn_fixtures";
 import {
   CatalogChapterClickEvent,
   CatalogFilterChangeEvent,
@@ -226,6 +227,63 @@ describe("CourseSynCatalogViewModel: filter changes", () => {
     await kit.flush();
     expect(kit.eventsOf(CatalogStateChangeEvent).map((e) => e.lessonIds)).toEqual(asked);
     expect(model.catalogModel.selectId).toBe(server === inChapter12 ? 12n : 11n);
+  });
+});
+
+describe("CourseSynCatalogViewModel: a page made after the outline event", () => {
+  /** Chapter 12 has two sectioned units; the study record lies in chapter 11. */
+  const sectioned = outlineBytes(
+    [
+      chapter(11n, [leafUnit(111n, [lesson(1n)])]),
+      chapter(12n, [
+        unit(121n, [section(1211n, [lesson(2n)])]),
+        unit(122n, [section(1221n, [lesson(3n)]), section(1222n, [lesson(4n)])]),
+      ]),
+    ],
+    "1 11 111 1",
+    1n,
+  );
+  const hostPath = [1n, 12n, 122n, 1222n];
+
+  // The host positions before the catalogue tab was ever shown: the subject's page is made (with the
+  // tab's ids, or zeros) only after the event was delivered.
+  it.each<[string, boolean, bigint, bigint, bigint]>([
+    ["made before the post hears it", true, 2513n, 100n, 1000n],
+    ["made after the post with the same ids", false, 2513n, 100n, 1000n],
+    ["made after the post with zeros", false, 0n, 0n, 0n],
+  ])("a page %s and opens the asked unit and section", async (_n, before, g, t, b) => {
+    const request = new CatalogFilterChangeEvent(2513n, 10n, 100n, 1000n, hostPath);
+    let model = before ? vm(g, t, b) : null;
+    CourseFilterInfoMgr.shared.lastOutlineRequest = request;
+    EventBusUtils.getInstance().fire(request);
+    await kit.flush();
+    model ??= vm(g, t, b);
+    model.init();
+    await kit.flush();
+    expect(kit.outlines.map((c) => c.asked)).toEqual([[2513n, 10n, 100n, 1000n]]);
+    kit.reply(kit.outlines[0]!, 0, sectioned);
+    expect([model.loaded, model.catalogModel.selectId]).toEqual([true, 12n]);
+    expect(model.getSectionStudyExpand(12n)).toEqual({
+      catalogIndex: 1,
+      catalogId: 12n,
+      thirdSelection: 1,
+      forthSelection: 1,
+    });
+  });
+
+  it("a page of another subject than the last request loads its own ids without a path", () => {
+    CourseFilterInfoMgr.shared.lastOutlineRequest = new CatalogFilterChangeEvent(
+      2513n,
+      20n,
+      200n,
+      2000n,
+      hostPath,
+    );
+    const model = vm();
+    model.init();
+    expect(kit.outlines.map((c) => c.asked)).toEqual([[2513n, 10n, 100n, 1000n]]);
+    kit.reply(kit.outlines[0]!, 0, sectioned);
+    expect(model.catalogModel.selectId).toBe(11n);
   });
 });
 

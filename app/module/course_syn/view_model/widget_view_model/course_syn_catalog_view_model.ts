@@ -2,7 +2,7 @@ import { LogUtil } from "@qovkit/bridge";
 import { BaseViewModel, PageState } from "../../../../common/base/mvvm/base_view_model";
 import { decodeAnswer } from "../../../../protocol/decode";
 import { GetOutlineReqSchema, GetOutlineRspSchema } from "../../../../protocol/gen/pbstudyindex_pb";
-import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
+import { CourseFilterInfoMgr, type OutlineRequest } from "../../mgr/course_filter_info_mgr";
 import { CourseSynCatalogModel } from "../../model/course_syn_catalog_model";
 import { CourseSyncDataService } from "../../model/course_sync_data_srv";
 import { FilterDimension } from "../../model/filter_dimension";
@@ -43,7 +43,11 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
   }
 
   init(): void {
-    if (!this.loaded) this._loadCatalogData();
+    if (this.loaded) return;
+    // A page made after its subject's outline event was posted missed it, node path included.
+    const missed = CourseFilterInfoMgr.shared.lastOutlineRequest;
+    if (missed?.subject === this.subject) this._onFilterChange(missed);
+    else this._loadCatalogData();
   }
 
   override refresh(): void {
@@ -97,7 +101,7 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
     this.postEvent(new CatalogStateChangeEvent(this.subject, ids));
   }
 
-  private _onFilterChange(e: CatalogFilterChangeEvent): void {
+  private _onFilterChange(e: OutlineRequest): void {
     if (e.subject !== this.subject) return;
     LogUtil.i(TAG, `fetchOutlineTree ${this.subject}`);
     this._refreshCatalogData(e.grade);

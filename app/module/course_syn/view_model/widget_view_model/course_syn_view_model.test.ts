@@ -342,6 +342,8 @@ describe("positioning", () => {
     kit.reply(kit.labels.at(-1)!, 0, grade3);
     await kit.flush();
     expect(outlineAsks()).toEqual([expected]);
+    // Kept for a catalogue page made after the event was delivered.
+    expect(CourseFilterInfoMgr.shared.lastOutlineRequest).toBe(kit.eventsOf(CatalogFilterChangeEvent)[0]);
   });
 
   it.each<[string, unknown]>([

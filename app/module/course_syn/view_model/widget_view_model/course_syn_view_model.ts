@@ -294,15 +294,15 @@ export class CourseSynViewModel extends BaseViewModel {
     d.backgroundModel.changeSubject(d.subjectModel.selectId);
     // The labels were asked for the formatted grade; the outline must be of the same grade.
     const grade = AppConfig.getInstance().formatGradeId(d.gradeModel.selectId);
-    this.postEvent(
-      new CatalogFilterChangeEvent(
-        grade,
-        d.subjectModel.selectId,
-        d.textbookModel.selectId,
-        d.bookTermModel.selectId,
-        nodePath,
-      ),
+    const event = new CatalogFilterChangeEvent(
+      grade,
+      d.subjectModel.selectId,
+      d.textbookModel.selectId,
+      d.bookTermModel.selectId,
+      nodePath,
     );
+    CourseFilterInfoMgr.shared.lastOutlineRequest = event;
+    this.postEvent(event);
     this.notifyListeners();
   }
 
