@@ -62,6 +62,11 @@ describe("CourseSynCatalogViewModel: loading", () => {
     ]);
   });
 
+  it("a page made for the placeholder grade asks the outline of the grade its labels came from", () => {
+    vm(2510n).init();
+    expect(kit.outlines.map((c) => c.asked)).toEqual([[2511n, 10n, 100n, 1000n]]);
+  });
+
   it.each<[string, bigint, bigint, bigint]>([
     ["grade 0", 0n, 100n, 1000n],
     ["version 0", 2513n, 0n, 1000n],

@@ -1,5 +1,6 @@
 import { LogUtil } from "@qovkit/bridge";
 import { BaseViewModel, PageState } from "../../../../common/base/mvvm/base_view_model";
+import { AppConfig } from "../../../config/app_config";
 import { decodeAnswer } from "../../../../protocol/decode";
 import { GetOutlineReqSchema, GetOutlineRspSchema } from "../../../../protocol/gen/pbstudyindex_pb";
 import { CourseFilterInfoMgr, type OutlineRequest } from "../../mgr/course_filter_info_mgr";
@@ -31,7 +32,9 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
 
   constructor(grade: bigint, subject: bigint, textbook: bigint, bookTerm: bigint) {
     super();
-    this.grade = grade;
+    // The placeholder grade's filters came from the labels of the default grade: its outline is of
+    // that grade too. Grade 0 stays 0: nothing is known yet, and nothing is asked.
+    this.grade = grade === 0n ? 0n : AppConfig.getInstance().formatGradeId(grade);
     this.subject = subject;
     this.textbook = textbook;
     this.bookTerm = bookTerm;
