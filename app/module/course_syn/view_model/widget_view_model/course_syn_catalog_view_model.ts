@@ -1,8 +1,8 @@
 import { LogUtil } from "@qovkit/bridge";
 import { BaseViewModel, PageState } from "../../../../common/base/mvvm/base_view_model";
-import { AppConfig } from "../../../config/app_config";
 import { decodeAnswer } from "../../../../protocol/decode";
 import { GetOutlineReqSchema, GetOutlineRspSchema } from "../../../../protocol/gen/pbstudyindex_pb";
+import { AppConfig } from "../../../config/app_config";
 import { CourseFilterInfoMgr, type OutlineRequest } from "../../mgr/course_filter_info_mgr";
 import { CourseSynCatalogModel } from "../../model/course_syn_catalog_model";
 import { CourseSyncDataService } from "../../model/course_sync_data_srv";
