@@ -19,6 +19,8 @@ export interface BenchApi {
   lessonCounts: readonly number[];
   /** Bytes of each outline answer, by lesson count. */
   outlineBytes: Record<number, number>;
+  /** Frame by frame from the bytes to the shown view (times and states), for finding waits. */
+  traceFirstView(view: BenchView, lessons: number): Promise<string[]>;
   firstView(view: BenchView, lessons: number): Promise<FirstView>;
   /** Opens `taps` closed units of the open chapter one after another; ms from each tap to the next paint. */
   unitTaps(view: BenchView, lessons: number, taps: number): Promise<number[]>;

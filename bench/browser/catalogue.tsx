@@ -13,6 +13,7 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { EventBusUtils } from "../../app/common/events/event_bus_utils";
+import { widthSamplePeriodMs } from "../../app/kernel/base_page/base_page";
 import { CourseFilterInfoMgr } from "../../app/module/course_syn/mgr/course_filter_info_mgr";
 import { CourseSyncDataService } from "../../app/module/course_syn/model/course_sync_data_srv";
 import { CatalogPageView, CatalogPageWidget } from "../../app/module/course_syn/page/catalog_page_widget";
@@ -96,6 +97,8 @@ interface Mounted {
   /** Bar and open unit's rows on screen. */
   shown(): boolean;
   rows(): number;
+  /** What the catalogue has on screen now, for tracing. */
+  state?(): string;
   /** Unit titles of the open chapter. */
   unitTitles(): HTMLElement[];
   unmount(): void;
@@ -127,6 +130,10 @@ async function mountCatalogue(outline: BenchOutline): Promise<Mounted> {
   const root = createRoot(el);
   root.render(<CatalogPageView page={page} />);
   await until(() => answer !== null, "the catalogue asked for no outline");
+  // The page frame shows its content only once it has sampled a screen width (every 50 ms); in the
+  // app that wait lies before the answer comes, so the bytes come after it here too.
+  await sleep(2 * widthSamplePeriodMs);
+  await frames(2);
   const model = page.catalogViewModel.catalogModel;
 
   const openPage = (): HTMLElement | null => {
@@ -147,6 +154,12 @@ async function mountCatalogue(outline: BenchOutline): Promise<Mounted> {
       return tabs > 0 && tabs === model.tabs.length && rows() > 0;
     },
     rows,
+    state() {
+      const pager = el.querySelector<HTMLElement>(".chapter-pager");
+      const tabs = el.querySelectorAll(".catalog-switch-bar__item").length;
+      const built = pager ? [...pager.children].filter((c) => c.childElementCount > 0).length : -1;
+      return `tabs ${tabs}/${model.tabs.length} sel ${model.selectIndex} left ${pager?.scrollLeft ?? "-"} w ${pager?.clientWidth ?? "-"} built ${built} rows ${rows()}`;
+    },
     unitTitles: () => [
       ...(openPage()?.querySelectorAll<HTMLElement>('.tavo-tile[data-level="Three"] > .tavo-tile__title') ??
         []),
@@ -306,7 +319,45 @@ async function mountShown(view: BenchView, lessons: number): Promise<{ mounted: 
   return { mounted, first: { ms: t1 - t0, handlerMs: handled - t0, rows: mounted.rows(), elements } };
 }
 
+/** Frame by frame from the bytes to the shown view: time and state, for finding where it waits. */
+async function traceFirstView(view: BenchView, lessons: number): Promise<string[]> {
+  const outline = outlineOf(lessons);
+  const mounted = view === "catalogue" ? await mountCatalogue(outline) : await mountBare();
+  const log: string[] = [];
+  const t0 = performance.now();
+  const note = (what: string) =>
+    log.push(`${(performance.now() - t0).toFixed(1).padStart(6)} ${what} ${mounted.state?.() ?? ""}`);
+  const tasks = new MessageChannel();
+  tasks.port1.onmessage = () => note("task");
+  const scroll = () => note("scroll");
+  stage.addEventListener("scroll", scroll, true);
+  mounted.deliver(outline.bytes);
+  note("delivered");
+  queueMicrotask(() => note("microtask"));
+  tasks.port2.postMessage(null);
+  await new Promise<void>((resolve) => {
+    let n = 0;
+    const frame = () => {
+      note(`raf ${n}`);
+      const done = mounted.shown();
+      if (++n > 30 || done) {
+        tasks.port2.postMessage(null);
+        setTimeout(resolve, 0);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  stage.removeEventListener("scroll", scroll, true);
+  tasks.port1.close();
+  mounted.unmount();
+  await frames(1);
+  return log;
+}
+
 const api: BenchApi = {
+  traceFirstView,
   ready: true,
   lessonCounts: [...outlines.keys()],
   outlineBytes: Object.fromEntries([...outlines].map(([n, o]) => [n, o.bytes.length])),

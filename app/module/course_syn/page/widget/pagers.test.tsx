@@ -46,6 +46,17 @@ describe("ChapterPager", () => {
     expect(changes).toEqual([1]);
   });
 
+  it("a jump's scroll before the first paint leaves the neighbours for after it", async () => {
+    const { controller, built, changes, pager } = mount(0);
+    controller._width = 360;
+    controller.jumpToPage(3);
+    fireEvent.scroll(pager);
+    expect(changes).toEqual([3]);
+    expect(built()).toEqual([0, 3]);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(built()).toEqual([0, 2, 3, 4]);
+  });
+
   it("a jump after the width is known takes its page without measuring", async () => {
     const { controller, changes, pager } = mount(0);
     controller._width = 360;

@@ -227,7 +227,9 @@ export function ChapterPager(props: {
     }
     page = Math.min(Math.max(0, page), Math.max(0, count - 1));
     setCurrent(page);
-    if (!neighbours) setNearKey({ key: pagesKey });
+    // A swipe wants the neighbours now; a jump's scroll lands in the frame that paints the first
+    // view, and building them there would hold that frame back (the effect brings them after it).
+    if (!neighbours && jumped === null) setNearKey({ key: pagesKey });
     if (page === controller.reportedPage) return;
     controller.reportedPage = page;
     onPageChanged(page);
