@@ -1,6 +1,5 @@
 import { LogUtil } from "@qovkit/bridge";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { BaseViewModel } from "../../../common/base/mvvm/base_view_model";
 import { ProviderParentNode, useProvidedModel, useViewModel } from "../../../common/base/mvvm/provider";
 import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_utils";
 import {
@@ -22,19 +21,21 @@ import type { Node } from "../model/course_tabs_model";
 import { RefreshOutLineTreeEvent } from "../view_model/event/course_select_change_event";
 import { GradeViewShowEvent } from "../view_model/event/filter_events";
 import {
-  CourseSynViewModel,
+  type CourseSynViewModel,
   DATA_STATE_EMPTY,
   DATA_STATE_SUBJECTS,
-  type GradeHeader,
 } from "../view_model/widget_view_model/course_syn_view_model";
 import { CatalogPageView, CatalogPageWidget } from "./catalog_page_widget";
+import type { CourseSynPage } from "./course_syn_page_state";
 import { COURSE_SYN_PAGE_NAME, courseSynReportFields, reportAddressTap } from "./course_syn_report";
 import { CourseSynPageHeadView } from "./widget/course_syn_page_head_view";
-import { CourseTreeBarViewModel } from "./widget/filter/bar/course_tree_bar_view_model";
+import type { CourseTreeBarViewModel } from "./widget/filter/bar/course_tree_bar_view_model";
 import { CourseTreeBar } from "./widget/filter/bar/course_tree_bar_widget";
 import { CourseFilterDialog } from "./widget/filter/dialog/course_filter_dialog";
 import { PageController, SubjectPager } from "./widget/pagers";
 import "./course_syn_page.css";
+
+export { CourseSynPage } from "./course_syn_page_state";
 
 const TAG = "CourseSynPage";
 export const noCityText = "未选择地区";
@@ -42,28 +43,6 @@ export const noCityText = "未选择地区";
 export const subjectTabMs = 300;
 /** The subject pager moves to a tapped subject in this long. */
 export const subjectPageMs = 350;
-
-/** The catalogue tab, made by the home page before the tab is first shown. */
-export class CourseSynPage {
-  viewModel: CourseSynViewModel | null = null;
-  barViewModel: CourseTreeBarViewModel | null = null;
-  /** The two holders' models: the tab's view model and the filter bar's. */
-  providers: BaseViewModel[] = [];
-
-  /** Makes and starts the tab's view models; the home page calls it once, when it starts. */
-  initCourseViewModel(header: GradeHeader | null = null): BaseViewModel[] {
-    const viewModel = new CourseSynViewModel(header);
-    viewModel.init();
-    this.viewModel = viewModel;
-    this.barViewModel = new CourseTreeBarViewModel();
-    this.providers = [viewModel, this.barViewModel];
-    return this.providers;
-  }
-
-  dispose(): void {
-    for (const vm of this.providers) vm.dispose();
-  }
-}
 
 /**
  * The tab's state: the subject tabs and pager kept in step with the view model, and one catalogue

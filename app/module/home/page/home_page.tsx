@@ -1,11 +1,20 @@
 import { QovNavigator } from "@qovkit/bridge";
-import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { ProviderParentNode } from "../../../common/base/mvvm/provider";
 import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_utils";
 import { ReportMgr } from "../../../common/report/report_manager";
 import { AppUtil } from "../../../common/utils/app_util";
 import { RemoveSafeAreaPadding, TavoSafeArea } from "../../../common/widget/tavo_safe_area";
-import { CourseSynPage, CourseSynPageView } from "../../course_syn/page/course_syn_page";
+import { CourseSynPage } from "../../course_syn/page/course_syn_page_state";
 import { FilterMaskViewModel } from "../../course_syn/view_model/filter_mask_view_model";
 import { UserHeaderViewModel } from "../common/user_header/view_model/user_header_view_model";
 import { HomeTabChangeEvent } from "../event/home_event";
@@ -19,6 +28,23 @@ import "./home_page.css";
 export const navBarMeasureDelayMs = 200;
 /** The catalogue tab's index. */
 export const courseSynTabIndex = 1;
+
+/** The catalogue tab's views come in their own chunk; the start screen is another tab. */
+export const loadCourseSynView = () => import("../../course_syn/page/course_syn_page");
+const CourseSynPageView = lazy(() => loadCourseSynView().then((m) => ({ default: m.CourseSynPageView })));
+
+/** Fetches the catalogue views once the first screen is drawn, so the tab is ready when tapped. */
+function prefetchCourseSynView(): () => void {
+  const load = () => {
+    loadCourseSynView().catch(() => {});
+  };
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(load, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(load, 0);
+  return () => clearTimeout(timer);
+}
 
 /**
  * What the home page owns: the shared grade and city header, the filter mask's state, the
@@ -116,6 +142,7 @@ export function HomePage(): ReactNode {
     return off;
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => prefetchCourseSynView(), []);
 
   // Refresh the stored screen size with every build.
   useLayoutEffect(() => {
@@ -167,7 +194,13 @@ export function HomePage(): ReactNode {
 }
 
 function HomeTabPage({ state, index }: { state: HomePageState; index: number }): ReactNode {
-  if (index === courseSynTabIndex) return <CourseSynPageView page={state.courseSynPage} />;
+  if (index === courseSynTabIndex) {
+    return (
+      <Suspense fallback={<div className="home-page__tab-loading" />}>
+        <CourseSynPageView page={state.courseSynPage} />
+      </Suspense>
+    );
+  }
   if (index === 0) return <HomeTabPlaceholder tabName="discover" title="发现" />;
   return <HomeTabPlaceholder tabName="me" title="我的" />;
 }

@@ -3,7 +3,7 @@ import { NavigatorManager, QovApp, QovNavigator, useQovRoute } from "@qovkit/bri
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { PageLifeCycleManager } from "../../../../kernel/lifecycle/page_life_cycle_manager";
 import { HomePageLifeCycleManager } from "../../../home/life_cycle/home_page_life_cycle_controller";
-import { HomePage } from "../../../home/page/home_page";
+import { HomePage, loadCourseSynView } from "../../../home/page/home_page";
 import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
 import { UserInfoModel } from "../../../user/model/user_info_model";
 import { CourseFilterModel } from "../../model/course_filter_model";
@@ -121,6 +121,12 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
       await vi.advanceTimersByTimeAsync(0);
     });
   };
+  const viewLoads = async () => {
+    await act(async () => {
+      await loadCourseSynView();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  };
   const $ = (s: string) => document.querySelector<HTMLElement>(s);
   const $$ = (s: string) => [...document.querySelectorAll<HTMLElement>(s)];
   const shownPage = () => $('.home-page__tab[aria-hidden="false"]');
@@ -137,6 +143,8 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
     lastLabels: () => kit.labels.at(-1),
     async opensTab(label) {
       click($(`.home-bottom-bar [aria-label="${label}"]`), label);
+      // The catalogue tab's views load on demand.
+      if (label === "课程同步") await viewLoads();
       await wait(60);
     },
     async tapsSubject(name) {
