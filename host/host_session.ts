@@ -13,6 +13,7 @@ import {
   type HostLink,
   LogChannelName,
   NavigatorChannelName,
+  toByteList,
 } from "@qovkit/bridge";
 import type { BackAnswer } from "./containers";
 import { formatBytes, formatValue } from "./format";
@@ -207,7 +208,7 @@ export class HostSession {
       return encodeValue(null);
     }
     const cmd = isRecord(message) ? message.cmd : undefined;
-    const reqData = isRecord(message) ? toBytes(message.reqData) : null;
+    const reqData = isRecord(message) ? toByteList(message.reqData) : null;
     if (typeof cmd !== "string" || cmd === "" || reqData === null) {
       // No sequence number: the module drops the request.
       this.note(CSChannelName, "?", `request without cmd or reqData: ${formatValue(message)}`);
@@ -346,18 +347,6 @@ function textArg(args: Record<string, unknown>, name: string): string {
   const v = Object.hasOwn(args, name) ? args[name] : undefined;
   if (typeof v !== "string") throw new TypeError(`"${name}" must be a text`);
   return v;
-}
-
-function toBytes(v: unknown): Uint8Array | null {
-  if (v instanceof Uint8Array) return v;
-  if (!Array.isArray(v)) return null;
-  const out = new Uint8Array(v.length);
-  for (let i = 0; i < v.length; i++) {
-    const b = v[i];
-    if (typeof b !== "number" || !Number.isInteger(b) || b < 0 || b > 255) return null;
-    out[i] = b;
-  }
-  return out;
 }
 
 function errorText(e: unknown): string {

@@ -27,6 +27,7 @@ export {
   platform,
   unbindHostLink,
 } from "./kernel/host_link/binding";
+export { toByteList } from "./kernel/host_link/byte_list";
 export type { Envelope, MethodCall } from "./kernel/host_link/codec";
 export {
   CodecError,

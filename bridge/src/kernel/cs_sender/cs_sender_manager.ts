@@ -1,5 +1,6 @@
 import { PlatformChannelMgr } from "../channel/platform_channel_manager";
 import { isHostLinkBound, onHostLinkBound } from "../host_link/binding";
+import { toByteList } from "../host_link/byte_list";
 import { LogUtil } from "../log/log_util";
 
 /**
@@ -131,7 +132,7 @@ function readAnswer(message: unknown): Answer | null {
   const result = get("result");
   const cmd = get("cmd");
   const seqNo = get("seqNo");
-  const data = toBytes(get("data"));
+  const data = toByteList(get("data"));
   if (!isInteger(result) || typeof cmd !== "string" || !isInteger(seqNo) || data === null) {
     console.log(
       `QovKit message: ignored a malformed cs answer: result=${kind(result)} cmd=${kind(cmd)} seqNo=${kind(seqNo)} data=${kind(get("data"))}`,
@@ -143,18 +144,6 @@ function readAnswer(message: unknown): Answer | null {
 
 function isInteger(v: unknown): v is number {
   return typeof v === "number" && Number.isSafeInteger(v);
-}
-
-function toBytes(v: unknown): Uint8Array | null {
-  if (v instanceof Uint8Array) return v;
-  if (!Array.isArray(v)) return null;
-  const out = new Uint8Array(v.length);
-  for (let i = 0; i < v.length; i++) {
-    const b = v[i];
-    if (typeof b !== "number" || !Number.isInteger(b) || b < 0 || b > 255) return null;
-    out[i] = b;
-  }
-  return out;
 }
 
 function kind(v: unknown): string {
