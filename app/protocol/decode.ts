@@ -27,10 +27,32 @@ export function decodeAnswer<Desc extends DescMessage>(
   schema: Desc,
   data: Uint8Array | readonly number[] | null | undefined,
 ): DecodeResult<Desc> {
+  const checked = checkAnswer(schema, data);
+  if (!checked.ok) return checked;
+  return decodeChecked(schema, checked.bytes);
+}
+
+/**
+ * Checks that answer bytes (or a list of byte values) are a valid encoding of `schema` without
+ * building the message: for callers that only keep the bytes, or decode parts of them later.
+ */
+export function checkAnswer(
+  schema: DescMessage,
+  data: Uint8Array | readonly number[] | null | undefined,
+): { ok: true; bytes: Uint8Array } | { ok: false; error: string } {
   try {
     const bytes = toBytes(data);
     if (typeof bytes === "string") return { ok: false, error: `${schema.typeName}: ${bytes}` };
     checkMessage(schema, bytes);
+    return { ok: true, bytes };
+  } catch (e) {
+    return { ok: false, error: `${schema.typeName}: ${e instanceof Error ? e.message : String(e)}` };
+  }
+}
+
+/** Decodes bytes `checkAnswer` (or the walk of an enclosing message) has passed. */
+export function decodeChecked<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): DecodeResult<Desc> {
+  try {
     return { ok: true, message: fromBinary(schema, bytes, READ_OPTIONS) };
   } catch (e) {
     return { ok: false, error: `${schema.typeName}: ${e instanceof Error ? e.message : String(e)}` };

@@ -46,14 +46,15 @@ function outlineOf(lessons: number): BenchOutline {
 }
 
 /**
- * The first frame in which `ready()` holds, timed when that frame is done: `ready` is checked in a
- * requestAnimationFrame callback (style, layout and paint of that frame follow it), and a message
- * posted from there is delivered after the frame's rendering, in the next task.
+ * The first frame in which `ready()` holds, timed when that frame is done. `ready` is checked after
+ * the frame's layout (in a size observer's first report, which comes after the layout and the
+ * page's own size observers, before the paint), so it sees what the frame paints; a message posted
+ * from there is delivered after the frame's rendering, in the next task.
  */
 function paintWhen(ready: () => boolean, what: string, limitMs = 10_000): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const frame = () => {
+    const afterLayout = () => {
       if (!ready()) {
         if (performance.now() - started > limitMs) {
           reject(new Error(`${what}: not painted after ${limitMs} ms`));
@@ -69,6 +70,13 @@ function paintWhen(ready: () => boolean, what: string, limitMs = 10_000): Promis
       };
       channel.port2.postMessage(null);
     };
+    const frame = () => {
+      const ro = new ResizeObserver(() => {
+        ro.disconnect();
+        afterLayout();
+      });
+      ro.observe(stage);
+    };
     requestAnimationFrame(frame);
   });
 }
@@ -79,6 +87,19 @@ const frames = (n: number): Promise<void> =>
     step(n);
   });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const frameMs = 1000 / 60;
+
+/** Resolves in a task of its own, outside any frame's callbacks. */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /** Waits frame by frame for `cond`; a first mount may take a while to build. */
 async function until(cond: () => boolean, what: string, limitMs = 10_000): Promise<void> {
@@ -306,6 +327,11 @@ async function mountBare(): Promise<Mounted> {
 async function mountShown(view: BenchView, lessons: number): Promise<{ mounted: Mounted; first: FirstView }> {
   const outline = outlineOf(lessons);
   const mounted = view === "catalogue" ? await mountCatalogue(outline) : await mountBare();
+  // An answer reaches the module as a message from the host, in a task of its own, at any point
+  // between two frames; handed in at one fixed point, a millisecond more or less of work would
+  // decide whether the paint falls in this frame or the next, and turn into 16.7.
+  await nextTask();
+  await sleep(Math.random() * frameMs);
   const t0 = performance.now();
   mounted.deliver(outline.bytes);
   const handled = performance.now();
@@ -331,6 +357,7 @@ async function traceFirstView(view: BenchView, lessons: number): Promise<string[
   tasks.port1.onmessage = () => note("task");
   const scroll = () => note("scroll");
   stage.addEventListener("scroll", scroll, true);
+  await nextTask();
   mounted.deliver(outline.bytes);
   note("delivered");
   queueMicrotask(() => note("microtask"));

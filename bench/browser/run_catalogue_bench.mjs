@@ -1,8 +1,9 @@
 // Times the catalogue in real Chromium beside a bare React list of the same rows: the first view
 // after the outline bytes arrive (400 and 2,000 lessons) and a unit tap, at 1x and 4x CPU slowdown.
 // Builds bench/browser/catalogue.html into a temporary folder, serves it with vite preview and
-// drives it with Playwright. BENCH_REPS sets the repetitions (default 11), BENCH_STRICT=1 makes a
-// missed goal fail the run.
+// drives it with Playwright. BENCH_REPS sets the repetitions (default 11), BENCH_RATES the CPU
+// slowdowns (default "1,4"), BENCH_TAPS=0 leaves the unit taps out, BENCH_STRICT=1 makes a missed
+// goal fail the run.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -15,10 +16,13 @@ import { build, preview } from "vite";
 const here = dirname(fileURLToPath(import.meta.url));
 const configFile = resolve(here, "vite.config.ts");
 const reps = Math.max(3, Number(process.env.BENCH_REPS ?? 11));
+// A first view is handed its answer at a random point between frames, so it takes more runs.
+const firstReps = 2 * reps;
 const warmups = 3;
 const tapsPerMount = 6;
 const tapMounts = Math.max(2, Math.ceil(reps / tapsPerMount) + 1);
-const rates = [1, 4];
+const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
+const withTaps = process.env.BENCH_TAPS !== "0";
 const sizes = [400, 2000];
 const views = ["bare", "catalogue"];
 
@@ -108,7 +112,7 @@ async function main() {
         }
       }
       // Interleaved, so a slow spell of the machine falls on every case alike.
-      for (let i = 0; i < warmups + reps; i++) {
+      for (let i = 0; i < warmups + firstReps; i++) {
         for (const size of sizes) {
           for (const view of views) {
             const r = await page.evaluate(([v, s]) => window.__bench.firstView(v, s), [view, size]);
@@ -116,7 +120,7 @@ async function main() {
           }
         }
       }
-      for (let i = 0; i < tapMounts; i++) {
+      for (let i = 0; withTaps && i < tapMounts; i++) {
         for (const size of sizes) {
           for (const view of views) {
             const t = await page.evaluate(
@@ -133,13 +137,18 @@ async function main() {
     if (errors.length > 0) throw new Error(`the bench page failed:\n${errors.join("\n")}`);
 
     const version = browser.version();
-    console.log(`\nCatalogue in Chromium ${version}, 360x780 at 2x, medians of ${reps} runs`);
+    console.log(
+      `\nCatalogue in Chromium ${version}, 360x780 at 2x, medians of ${firstReps} first views and ` +
+        `${(tapMounts - 1) * tapsPerMount} unit taps`,
+    );
     console.log(`(outline answers: ${sizes.map((s) => `${s} lessons ${info[s]} bytes`).join(", ")})`);
     console.log(
-      "Paint: the frame whose requestAnimationFrame callback first finds the view on screen, timed by a\n" +
-        "MessageChannel message posted from that callback (delivered once the frame is rendered).\n" +
-        "First view: from handing the answer bytes to the view (decode included) to that paint; unit tap:\n" +
-        "from the title's click() to the paint showing it open. detail: rows = lesson rows in the open\n" +
+      "Paint: the first frame that has the view on screen after its layout (checked in a size observer's\n" +
+        "first report, before the paint), timed by a MessageChannel message posted from there (delivered\n" +
+        "once the frame is rendered).\n" +
+        "First view: from handing the answer bytes to the view (in a task of its own, as a host message\n" +
+        "comes; decode included) to that paint; unit tap: from the title's click() to the paint showing\n" +
+        "it open. detail: rows = lesson rows in the open\n" +
         "unit, elements = DOM elements built, handler = the answer's handling before React renders\n" +
         "(decode and models), catalogue/bare list.\n",
     );
@@ -178,7 +187,7 @@ async function main() {
         goal: `<= ${goals.bigVsSmall}x: ${verdict(ok)}`,
         detail: `${ms(c2000)} / ${ms(c400)}`,
       });
-      for (const size of sizes) {
+      for (const size of withTaps ? sizes : []) {
         const c = median(taps[rate].catalogue[size]);
         const b = median(taps[rate].bare[size]);
         const judged = rate === goals.tapRate;

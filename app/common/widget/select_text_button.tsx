@@ -15,11 +15,31 @@ export interface SelectTextButtonProps {
   onTap?: () => void;
   radius?: number;
   width?: number;
+  /** Drawn inside a control of its own (that takes the tap and names it): a plain, hidden span. */
+  decorative?: boolean;
 }
 
 /** A flat text button with a selected look; without `onTap` it is shown but disabled. */
 export function SelectTextButton(props: SelectTextButtonProps): ReactNode {
   const { selected, horizontalPadding = 0, radius = 16, width = 0 } = props;
+  const style = {
+    minWidth: `${width}px`,
+    minHeight: `${props.height}px`,
+    padding: `6px ${horizontalPadding}px`,
+    borderRadius: `${radius}px`,
+    background: cssColor(selected ? props.selectedBgColor : props.unselectedBgColor),
+    color: selected ? cssColor(props.selectedTextColor) : "#000",
+    fontWeight: selected ? props.selectedFontWeight : 400,
+    fontSize: `${props.fontSize}px`,
+  };
+  const text = <span className="select-text-button__text">{props.text}</span>;
+  if (props.decorative) {
+    return (
+      <span className="select-text-button" aria-hidden="true" style={style}>
+        {text}
+      </span>
+    );
+  }
   return (
     <button
       type="button"
@@ -27,18 +47,9 @@ export function SelectTextButton(props: SelectTextButtonProps): ReactNode {
       aria-pressed={selected}
       disabled={!props.onTap}
       onClick={props.onTap}
-      style={{
-        minWidth: `${width}px`,
-        minHeight: `${props.height}px`,
-        padding: `6px ${horizontalPadding}px`,
-        borderRadius: `${radius}px`,
-        background: cssColor(selected ? props.selectedBgColor : props.unselectedBgColor),
-        color: selected ? cssColor(props.selectedTextColor) : "#000",
-        fontWeight: selected ? props.selectedFontWeight : 400,
-        fontSize: `${props.fontSize}px`,
-      }}
+      style={style}
     >
-      <span className="select-text-button__text">{props.text}</span>
+      {text}
     </button>
   );
 }

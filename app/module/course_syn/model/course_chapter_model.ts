@@ -42,9 +42,29 @@ export class CourseUnit {
 }
 
 export class CourseChapterModel {
-  readonly units: CourseUnit[] = [];
+  private _units: CourseUnit[] | null = null;
+  private _lessonIds: bigint[] = [];
 
-  constructor(readonly chapter: Node) {}
+  /** `build` makes the units and the chapter's lesson ids, in outline order, on first ask. */
+  constructor(
+    readonly chapter: Node,
+    private build: ((lessonIds: bigint[]) => CourseUnit[]) | null = null,
+  ) {}
+
+  get units(): CourseUnit[] {
+    if (this._units === null) {
+      const build = this.build;
+      this.build = null;
+      this._units = build ? build(this._lessonIds) : [];
+    }
+    return this._units;
+  }
+
+  /** The chapter's lesson ids, in outline order. */
+  get lessonIds(): readonly bigint[] {
+    void this.units;
+    return this._lessonIds;
+  }
 
   /** The place of the first unit with this node id, else -1. */
   getObjectIndex(id: bigint): number {

@@ -1,6 +1,7 @@
 import { LogUtil } from "@qovkit/bridge";
 import type { GetOutlineRsp, LessonInfo, OutlineNode } from "../../../protocol/gen/pbstudyindex_pb";
 import { parseId } from "../../../protocol/id_text";
+import { type OutlineView, outlineViewOf } from "../../../protocol/outline_reader";
 import { CourseFilterInfoMgr } from "../mgr/course_filter_info_mgr";
 import { CourseChapterModel, CourseSection, CourseUnit, SectionNode } from "./course_chapter_model";
 import { Node } from "./course_tabs_model";
@@ -16,27 +17,22 @@ export class CourseSynCatalogDataModel {
   /** The study record's path texts; for debug output only. */
   nodePathParts: string[] = [];
   lastLearnLessonId = 0n;
-  /** Chapter id → the lesson ids of that chapter, in outline order. */
-  lessonIds = new Map<bigint, bigint[]>();
 
-  fillData(answer: GetOutlineRsp): void {
-    const pathIds = this._studyRecordPath(answer.studyRecord?.nodePath ?? "");
+  /** Chapters are made now; each one's units when it is first looked at. */
+  fillData(answer: GetOutlineRsp | OutlineView): void {
+    const outline = asView(answer);
+    const pathIds = this._studyRecordPath(outline.studyRecord?.nodePath ?? "");
     this.sectionStudyExpand = {};
-    this.courseChapterModelList = [];
-    this.lessonIds = new Map();
-    for (const chapterNode of answer.outlineRoot?.children ?? []) {
-      const ids: bigint[] = [];
-      this.lessonIds.set(chapterNode.nodeId, ids);
-      const chapter = new CourseChapterModel(new Node(chapterNode.name, chapterNode.nodeId));
-      for (const unitNode of chapterNode.children) chapter.units.push(buildUnit(unitNode, ids));
-      this.courseChapterModelList.push(chapter);
-    }
+    this.courseChapterModelList = outline.chapters.map(
+      (c) =>
+        new CourseChapterModel(new Node(c.name, c.nodeId), (ids) => c.units().map((u) => buildUnit(u, ids))),
+    );
     this.loadSectionStudyExpand(pathIds);
     CourseFilterInfoMgr.shared.setCatalogExpandIndex(this.sectionStudyExpand);
   }
 
-  loadCatalogTabs(answer: GetOutlineRsp | null | undefined): Node[] {
-    const chapters = answer?.outlineRoot?.children ?? [];
+  loadCatalogTabs(answer: GetOutlineRsp | OutlineView | null | undefined): Node[] {
+    const chapters = answer ? asView(answer).chapters : [];
     if (chapters.length === 0) {
       this.courseChapterModelList = [];
       console.debug("course_syn_catalog is empty");
@@ -67,15 +63,15 @@ export class CourseSynCatalogDataModel {
   }
 
   getCatalogLessonIds(chapterId: bigint | null | undefined): bigint[] {
-    const ids = chapterId === null || chapterId === undefined ? undefined : this.lessonIds.get(chapterId);
-    return ids ? [...ids] : [];
+    if (chapterId === null || chapterId === undefined) return [];
+    const chapter = this.courseChapterModelList.find((c) => c.chapter.id === chapterId);
+    return chapter ? [...chapter.lessonIds] : [];
   }
 
   clearData(): void {
     this.courseChapterModelList = [];
     this.sectionStudyExpand = {};
     this.nodePathParts = [];
-    this.lessonIds = new Map();
   }
 
   /** Ids separated by blanks; a path with a part that is not a decimal id is not used at all. */
@@ -94,6 +90,10 @@ export class CourseSynCatalogDataModel {
     }
     return ids;
   }
+}
+
+function asView(answer: GetOutlineRsp | OutlineView): OutlineView {
+  return "chapters" in answer ? answer : outlineViewOf(answer);
 }
 
 function buildUnit(unitNode: OutlineNode, chapterLessonIds: bigint[]): CourseUnit {

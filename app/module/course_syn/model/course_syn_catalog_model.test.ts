@@ -141,7 +141,11 @@ describe("the tree", () => {
   it("resetState empties tabs and tree but keeps the last lesson", () => {
     const model = load("1 12 123 1232");
     model.resetState();
-    expect([model.tabs.length, model.selectId, model.dataModel.lessonIds.size]).toEqual([0, 0n, 0]);
+    expect([model.tabs.length, model.selectId, model.dataModel.getCatalogLessonIds(12n)]).toEqual([
+      0,
+      0n,
+      [],
+    ]);
     expect(model.dataModel.sectionStudyExpand).toEqual({});
     expect(model.dataModel.lastLearnLessonId).toBe(6n);
   });

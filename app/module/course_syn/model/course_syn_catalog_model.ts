@@ -1,4 +1,5 @@
 import type { GetOutlineRsp } from "../../../protocol/gen/pbstudyindex_pb";
+import type { OutlineView } from "../../../protocol/outline_reader";
 import { CourseSynCatalogDataModel } from "./course_syn_catalog_data_model";
 import { CourseTabsModel } from "./course_tabs_model";
 
@@ -7,7 +8,7 @@ export class CourseSynCatalogModel extends CourseTabsModel {
   readonly dataModel = new CourseSynCatalogDataModel();
 
   /** Builds the tree and selects the study record's chapter (the first when it has none here). */
-  loadCatalogDataModel(answer: GetOutlineRsp): void {
+  loadCatalogDataModel(answer: GetOutlineRsp | OutlineView): void {
     this.dataModel.fillData(answer);
     this.dataModel.lastLearnLessonId = answer.studyRecord?.lessonId ?? 0n;
     this.tabs = this.dataModel.loadCatalogTabs(answer);

@@ -1,7 +1,7 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { type CSSenderCallback, CSSenderManager, LogUtil } from "@qovkit/bridge";
 import { Cmd } from "../../../protocol/commands";
-import { decodeAnswer, encodeMessage } from "../../../protocol/decode";
+import { checkAnswer, encodeMessage } from "../../../protocol/decode";
 import { CheckUpdateReqSchema } from "../../../protocol/gen/pbappupgrade_pb";
 import { GetCreditTotalReqSchema } from "../../../protocol/gen/pbgrowthcredit_pb";
 import {
@@ -263,8 +263,8 @@ export class CourseSyncDataService {
 
   private _decodes(schema: DescMessage, bytes: Uint8Array): boolean {
     if (this._checked.has(bytes)) return true;
-    const decoded = decodeAnswer(schema, bytes);
-    if (!decoded.ok) return false;
+    // Only a valid encoding is asked for here; the readers decode what they need.
+    if (!checkAnswer(schema, bytes).ok) return false;
     this._checked.add(bytes);
     return true;
   }

@@ -73,6 +73,35 @@ describe("ChapterPager", () => {
     expect(changes).toEqual([3]);
   });
 
+  it("a jump before the width is observed waits for it instead of measuring", () => {
+    let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: typeof observed) {
+          observed = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const measured = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => {
+      throw new Error("measured");
+    });
+    try {
+      const { controller, pager } = mount(3);
+      controller.jumpToPage(4);
+      expect(pager.scrollLeft).toBe(0);
+      act(() => observed?.([{ contentRect: { width: 360 } }]));
+      // The last page asked for, at the observed width.
+      expect(pager.scrollLeft).toBe(1440);
+      expect(measured).not.toHaveBeenCalled();
+    } finally {
+      measured.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a new width keeps the shown page, and the jump's scroll event is taken without measuring", () => {
     let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
     vi.stubGlobal(

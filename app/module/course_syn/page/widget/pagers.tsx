@@ -119,6 +119,10 @@ export class ScrollPageController {
   _left = 0;
   /** The page of a jump whose scroll event has not come yet. */
   _jumped: number | null = null;
+  /** A jump asked for before the width was observed; it is made when the width comes. */
+  _pending: number | null = null;
+  /** The width comes from a size observer, so a jump never has to measure. */
+  _observed = false;
 
   constructor(readonly initialPage = 0) {
     this.reportedPage = initialPage;
@@ -128,24 +132,45 @@ export class ScrollPageController {
     return this._el !== null;
   }
 
-  _attach(el: HTMLElement | null): void {
+  _attach(el: HTMLElement | null, observed = false): void {
     this._el = el;
+    this._observed = el !== null && observed;
     if (!el) {
       this._width = 0;
       this._left = 0;
       this._jumped = null;
+      this._pending = null;
     }
   }
 
   jumpToPage(page: number): void {
     const el = this._el;
     if (!el) return;
+    if (this._width <= 0 && this._observed) {
+      // The observer reports the width after the frame's own layout; reading it now would force one.
+      this._pending = page;
+      return;
+    }
+    this._pending = null;
     const width = this._width || el.clientWidth;
     const left = page * width;
     // Only a move fires a scroll event; its handler then knows the page without measuring.
     if (this._width > 0 && Math.abs(this._left - left) >= 1) this._jumped = page;
     this._left = left;
     el.scrollLeft = left;
+  }
+
+  /** The observed width: a first one makes the jump that waited for it, a new one keeps the page. */
+  _resized(width: number): void {
+    if (width <= 0 || width === this._width) return;
+    const first = this._width <= 0;
+    this._width = width;
+    const page = first ? (this._pending ?? this.reportedPage) : this.reportedPage;
+    if (first && page === 0 && this._left === 0) {
+      this._pending = null;
+      return;
+    }
+    this.jumpToPage(page);
   }
 }
 
@@ -176,19 +201,19 @@ export function ChapterPager(props: {
 
   useLayoutEffect(() => {
     const el = ref.current;
-    controller._attach(el);
-    if (!el) return () => controller._attach(null);
-    // Measured once as the pager is placed (the frame lays it out anyway); later widths come from
-    // the size observer, so no handler has to force a layout.
-    controller._width = el.clientWidth;
+    if (!el) return undefined;
+    if (typeof ResizeObserver === "undefined") {
+      controller._attach(el);
+      controller._width = el.clientWidth;
+      if (controller.initialPage > 0) controller.jumpToPage(controller.initialPage);
+      return () => controller._attach(null);
+    }
+    // No width is read here: the observer's first report comes after the frame's layout and before
+    // its paint, and the jump to the first page is made there, so the first paint shows that page.
+    controller._attach(el, true);
     if (controller.initialPage > 0) controller.jumpToPage(controller.initialPage);
-    if (typeof ResizeObserver === "undefined") return () => controller._attach(null);
     const ro = new ResizeObserver((entries) => {
-      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-      if (width <= 0 || width === controller._width) return;
-      controller._width = width;
-      // A new width keeps the page shown.
-      controller.jumpToPage(controller.reportedPage);
+      controller._resized(entries[entries.length - 1]?.contentRect.width ?? 0);
     });
     ro.observe(el);
     return () => {

@@ -1,7 +1,8 @@
 import { LogUtil } from "@qovkit/bridge";
 import { BaseViewModel, PageState } from "../../../../common/base/mvvm/base_view_model";
 import { decodeAnswer } from "../../../../protocol/decode";
-import { GetOutlineReqSchema, GetOutlineRspSchema } from "../../../../protocol/gen/pbstudyindex_pb";
+import { GetOutlineReqSchema } from "../../../../protocol/gen/pbstudyindex_pb";
+import { readOutline } from "../../../../protocol/outline_reader";
 import { AppConfig } from "../../../config/app_config";
 import { CourseFilterInfoMgr, type OutlineRequest } from "../../mgr/course_filter_info_mgr";
 import { CourseSynCatalogModel } from "../../model/course_syn_catalog_model";
@@ -161,14 +162,14 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
           this.changeState(PageState.Empty);
           return;
         }
-        const decoded = decodeAnswer(GetOutlineRspSchema, rspData);
+        const decoded = readOutline(rspData);
         if (!decoded.ok) {
           LogUtil.e(TAG, `_getOutlineTreeByFilters: ${decoded.error}`);
           this.changeState(PageState.Error);
           return;
         }
         const model = this.catalogModel;
-        model.loadCatalogDataModel(decoded.message);
+        model.loadCatalogDataModel(decoded.outline);
         model.positionCatalogPath(nodePath);
         CourseFilterInfoMgr.shared.currentCatalogId = model.selectId;
         LogUtil.i(TAG, `${model.selectId},${model.selectIndex}`);

@@ -113,7 +113,21 @@ function CatalogSwitchBarView({ bar }: { bar: CatalogSwitchBar }): ReactNode {
     }
     const row = rowRef.current;
     if (!row) return;
-    return animateScrollLeft(row, getCatalogPosition(bar, bar.currentIndex, row), catalogScrollDurationMs);
+    const scroll = () =>
+      animateScrollLeft(row, getCatalogPosition(bar, bar.currentIndex, row), catalogScrollDurationMs);
+    if (typeof ResizeObserver === "undefined") return scroll();
+    // The tabs' places are read once the coming frame has laid them out (a size observer's first
+    // report), so no build forces a layout of its own.
+    let stop: (() => void) | null = null;
+    const ro = new ResizeObserver(() => {
+      ro.disconnect();
+      stop = scroll();
+    });
+    ro.observe(row);
+    return () => {
+      ro.disconnect();
+      stop?.();
+    };
   });
 
   const onTapAt = (index: number) => {
@@ -165,20 +179,19 @@ function CatalogItem({
         }
       }}
     >
-      <span className="catalog-switch-bar__button" aria-hidden="true">
-        <SelectTextButton
-          text={tab.name}
-          fontSize={12}
-          height={28}
-          selected={selected}
-          unselectedBgColor={0xfff5f5f5}
-          selectedBgColor={0xffd6edff}
-          selectedFontWeight={700}
-          selectedTextColor={0xff007be0}
-          horizontalPadding={8}
-          radius={14}
-        />
-      </span>
+      <SelectTextButton
+        text={tab.name}
+        fontSize={12}
+        height={28}
+        selected={selected}
+        unselectedBgColor={0xfff5f5f5}
+        selectedBgColor={0xffd6edff}
+        selectedFontWeight={700}
+        selectedTextColor={0xff007be0}
+        horizontalPadding={8}
+        radius={14}
+        decorative
+      />
     </div>
   );
 }

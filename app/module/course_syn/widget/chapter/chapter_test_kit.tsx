@@ -153,7 +153,10 @@ export function startChapterScreen(answer: GetOutlineRsp, opts: ChapterScreenOpt
         return Number.parseFloat(children.style.paddingBottom || "0");
       },
       tileContent(name: string) {
-        return within(tile(name).querySelector(":scope > .tavo-tile__body") as HTMLElement);
+        // A closed tile has no opening part at all.
+        return within(
+          tile(name).querySelector<HTMLElement>(":scope > .tavo-tile__body") ?? document.createElement("div"),
+        );
       },
     },
   };

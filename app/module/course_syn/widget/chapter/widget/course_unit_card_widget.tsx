@@ -85,7 +85,12 @@ function openLesson(lessonId: bigint, hasContent: boolean): void {
 export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNode {
   const catalogViewModel = useProvidedModel(CourseSynCatalogViewModel);
 
-  const getExpansionTile = (node: SectionNode, children: ReactNode[], level: ExpansionLevel): ReactNode => {
+  // Children are made only when their tile shows them: a closed unit costs its title alone.
+  const getExpansionTile = (
+    node: SectionNode,
+    children: (() => ReactNode[]) | null,
+    level: ExpansionLevel,
+  ): ReactNode => {
     const three = level === ExpansionLevel.Three;
     const index = node.itemIndex;
     const initiallyExpanded =
@@ -104,17 +109,20 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
         title={new MultiExpansionItemModel(node.name)}
         initiallyExpanded={initiallyExpanded}
         onExpansionChanged={onExpansionChanged}
-        childrenPaddingBottom={children.length > 0 ? 8 : 0}
+        childrenPaddingBottom={children ? 8 : 0}
         storageKey={`${level}:${node.id}`}
-      >
-        {children}
-      </TavoExpansionTile>
+        content={children ?? undefined}
+      />
     );
   };
 
   const _buildSecondSection = (sections: readonly CourseSection[]): ReactNode[] =>
     sections.map((s) =>
-      getExpansionTile(s.node, _buildListItem(s.lessons ?? [], ExpansionLevel.Forth), ExpansionLevel.Forth),
+      getExpansionTile(
+        s.node,
+        () => _buildListItem(s.lessons ?? [], ExpansionLevel.Forth),
+        ExpansionLevel.Forth,
+      ),
     );
 
   const _buildListItem = (nodes: readonly SectionNode[], level: ExpansionLevel): ReactNode[] => {
@@ -137,15 +145,16 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
 
   const _buildUnit = (): ReactNode => {
     const { unit, sections } = props.unit;
-    let children: ReactNode[] = [];
+    let children: (() => ReactNode[]) | null = null;
     const first = sections[0];
     if (first !== undefined && !first.isLesson) {
-      children = _buildSecondSection(sections);
+      children = () => _buildSecondSection(sections);
     } else if (first !== undefined) {
-      children = _buildListItem(
-        sections.map((s) => s.node),
-        ExpansionLevel.Three,
-      );
+      children = () =>
+        _buildListItem(
+          sections.map((s) => s.node),
+          ExpansionLevel.Three,
+        );
     }
     return getExpansionTile(unit, children, ExpansionLevel.Three);
   };

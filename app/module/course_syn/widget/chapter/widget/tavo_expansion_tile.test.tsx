@@ -33,7 +33,7 @@ function tile(
 const title = () => screen.getByRole("button", { name: "第一节" });
 const expanded = () => title().getAttribute("aria-expanded");
 const childrenBuilt = () => screen.queryByText("lesson") !== null;
-const icon = () => title().querySelector(".tavo-tile__icon")!.getAttribute("data-icon");
+const icon = () => title().getAttribute("data-icon");
 
 describe("TavoExpansionTile", () => {
   it("a tap toggles it and reports the new flag; the parent's next value replaces the tap", () => {
@@ -43,6 +43,39 @@ describe("TavoExpansionTile", () => {
     expect([expanded(), changes]).toEqual(["true", [true]]);
     view.rerender(tile(false, (e) => changes.push(e)));
     expect(expanded()).toBe("false");
+  });
+
+  it("makes its content only while open, and opens from closed only after its first build", () => {
+    let made = 0;
+    const content = () => {
+      made++;
+      return <p>lesson</p>;
+    };
+    const lazy = (open: boolean) => (
+      <TavoExpansionTile
+        level={ExpansionLevel.Three}
+        title={new MultiExpansionItemModel("第一单元")}
+        initiallyExpanded={open}
+        content={content}
+      />
+    );
+    const view = render(lazy(false));
+    const unit = () => screen.getByRole("button", { name: "第一单元" });
+    const tileEl = () => unit().closest(".tavo-tile")!;
+    expect([made, unit().getAttribute("aria-controls"), tileEl().querySelector(".tavo-tile__body")]).toEqual([
+      0,
+      null,
+      null,
+    ]);
+    act(() => unit().click());
+    expect(made).toBeGreaterThan(0);
+    // Opened by a tap: the stylesheet runs the opening from closed.
+    expect(tileEl().className).toContain("tavo-tile--changed");
+    expect(unit().getAttribute("aria-controls")).toBe(tileEl().querySelector(".tavo-tile__body")!.id);
+    view.unmount();
+    render(lazy(true));
+    // Open from its first build: shown open at once, no opening run.
+    expect(tileEl().className).not.toContain("tavo-tile--changed");
   });
 
   it("builds its children only while open or closing", () => {

@@ -19,6 +19,8 @@ export interface TavoExpansionTileProps {
   title: MultiExpansionItemModel;
   onExpansionChanged?: (expanded: boolean) => void;
   children?: ReactNode;
+  /** Made only while the tile shows its children, in place of `children`. */
+  content?: () => ReactNode;
   /** Taken over at every new configuration from the parent, replacing what the last tap did. */
   initiallyExpanded: boolean;
   /** Space below the children, inside the part that opens and closes. */
@@ -31,6 +33,8 @@ interface TileState {
   expanded: boolean;
   /** Closing: the children stay built until the backward run ends. */
   closing: boolean;
+  /** Opened or closed since it was made: an opening then runs from closed. */
+  changed: boolean;
 }
 
 /**
@@ -44,6 +48,7 @@ export function TavoExpansionTile(props: TavoExpansionTileProps): ReactNode {
   const [state, setState] = useState<TileState>(() => ({
     expanded: (storageKey !== undefined ? storage?.get(storageKey) : undefined) ?? props.initiallyExpanded,
     closing: false,
+    changed: false,
   }));
   let current = state;
   if (config !== props) {
@@ -61,7 +66,7 @@ export function TavoExpansionTile(props: TavoExpansionTileProps): ReactNode {
   useEffect(() => {
     if (!closing) return;
     const timer = setTimeout(
-      () => setState((s) => (s.expanded ? s : { expanded: false, closing: false })),
+      () => setState((s) => (s.expanded ? s : { expanded: false, closing: false, changed: true })),
       expansionDurationMs,
     );
     return () => clearTimeout(timer);
@@ -77,51 +82,52 @@ export function TavoExpansionTile(props: TavoExpansionTileProps): ReactNode {
   const built = expanded || closing;
   const three = props.level === ExpansionLevel.Three;
   const padding = props.childrenPaddingBottom ?? 0;
+  // A closed tile holds its title alone; the opening part is made as it opens.
   return (
-    <div className={`tavo-tile${expanded ? " tavo-tile--expanded" : ""}`} data-level={props.level}>
+    <div
+      className={`tavo-tile${expanded ? " tavo-tile--expanded" : ""}${current.changed ? " tavo-tile--changed" : ""}`}
+      data-level={props.level}
+    >
       <button
         type="button"
         className={
           three ? "tavo-tile__title tavo-tile__title--three" : "tavo-tile__title tavo-tile__title--forth"
         }
+        // The icon is the stylesheet's picture of this name, drawn beside the text (no element of
+        // its own, and no image load per tile).
+        data-icon={
+          three
+            ? expanded
+              ? "arrow_24px_up"
+              : "arrow_24px_down"
+            : expanded
+              ? "column_fold"
+              : "column_expand"
+        }
         aria-expanded={expanded}
-        aria-controls={bodyId}
+        aria-controls={built ? bodyId : undefined}
         onClick={handleTap}
       >
-        {three ? (
-          <>
-            <span className="tavo-tile__text tavo-tile__text--three">{props.title.title}</span>
-            <TileIcon name={expanded ? "arrow_24px_up" : "arrow_24px_down"} />
-          </>
-        ) : (
-          <>
-            <TileIcon name={expanded ? "column_fold" : "column_expand"} />
-            <span className="tavo-tile__text">{props.title.title}</span>
-          </>
-        )}
+        <span className={three ? "tavo-tile__text tavo-tile__text--three" : "tavo-tile__text"}>
+          {props.title.title}
+        </span>
       </button>
-      <div id={bodyId} className="tavo-tile__body" data-built={built}>
-        <div className="tavo-tile__clip">
-          {built ? (
+      {built ? (
+        <div id={bodyId} className="tavo-tile__body">
+          <div className="tavo-tile__clip">
             <div className="tavo-tile__children" style={padding > 0 ? { paddingBottom: padding } : undefined}>
-              {props.children}
+              {props.content ? props.content() : props.children}
             </div>
-          ) : null}
+          </div>
         </div>
-      </div>
+      ) : null}
     </div>
   );
 }
 
 function nextState(s: TileState, expanded: boolean): TileState {
   if (expanded === s.expanded) return s;
-  return expanded ? { expanded: true, closing: false } : { expanded: false, closing: true };
-}
-
-/**
- * A title icon, one of the pictures lib/images/<name>.png. Drawn by the stylesheet rather than an
- * <img> per tile: an image element costs an image load on every mount, twice under React.
- */
-function TileIcon({ name }: { name: string }): ReactNode {
-  return <span className={`tavo-tile__icon tavo-tile__icon--${name}`} data-icon={name} aria-hidden="true" />;
+  return expanded
+    ? { expanded: true, closing: false, changed: true }
+    : { expanded: false, closing: true, changed: true };
 }
