@@ -10,7 +10,6 @@ import {
   hostPush,
   LIFECYCLE_TAG,
   logLines,
-  moduleFrame,
   NAV,
   NewUserPrefKey,
   openHost,
@@ -122,52 +121,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
       ).toHaveCount(2);
     });
 
-    test("a host page pushed from the module, and back", async ({ page }) => {
-      // Needs a module control that pushes a route through QovNavigator (see the report).
-      const pushControl = moduleFrame(page).getByTestId("placeholder-push").filter({ visible: true });
-      await openHost(page, { platform, prefs: Home });
-      await expectRoutes(page, '["home"]');
-      test.fixme((await pushControl.count()) === 0, "no module control pushes a host page yet");
-
-      await moduleFrame(page)
-        .getByTestId("placeholder-push-route")
-        .filter({ visible: true })
-        .fill("feedback");
-      await moduleFrame(page)
-        .getByTestId("placeholder-push-args")
-        .filter({ visible: true })
-        .fill("url=https%3A%2F%2Fa.example%2Fx%3Fy%3D1&title=%E5%8F%8D%E9%A6%88");
-      await pushControl.click();
-      await expect(page.getByTestId("host-page")).toBeVisible();
-      await expect(page.getByTestId("host-page-title")).toHaveText("feedback");
-      await expect(page.getByTestId("host-page-arg")).toHaveText([
-        "url=https://a.example/x?y=1",
-        "title=反馈",
-      ]);
-      expect(await containerShape(page)).toEqual(["module", "host:feedback"]);
-      await page.evaluate(() => window.__host.settled());
-      await expect(
-        row(page, { channel: COMMON, dir: "out", kind: "call", method: "lifeCycle/navigate" }),
-      ).toContainText('"route": "feedback"');
-      await expect(
-        row(page, { channel: COMMON, dir: "out", kind: "call", method: "lifeCycle/veylaPause" }),
-      ).toHaveCount(1);
-      // The module pushed no page of its own.
-      await expectRoutes(page, '["home"]');
-
-      await page.getByTestId("host-page-back").click();
-      await page.evaluate(() => window.__host.settled());
-      await expect(page.getByTestId("host-page")).toBeHidden();
-      await expect(
-        row(page, { channel: COMMON, dir: "out", kind: "call", method: "lifeCycle/veylaResume" }),
-      ).toHaveCount(1);
-      expect(await containerShape(page)).toEqual(["module"]);
-    });
-
     test("a host page over the module: decoded arguments, pause and navigate, resume on return", async ({
       page,
     }) => {
-      // Stands in for the module's push until a module page can push a host page (see the test above).
+      // The host relays a push as the module would send it, with arguments that need decoding; the
+      // module's own push of a host page is the visitor's lesson tap in course_sync.spec.ts.
       await openHost(page, { platform, prefs: Home });
       await expectRoutes(page, '["home"]');
       const lifecycle = () => logLines(page, LIFECYCLE_TAG);
