@@ -130,10 +130,10 @@ for (const platform of ["android", "ios"] as Platform[]) {
       await expect(chapter).toHaveAttribute("aria-label", chapterName);
       const openUnit = chapter.locator('.tavo-tile--expanded[data-level="Three"]');
       await expect(openUnit).toHaveCount(1);
-      await expect(openUnit.locator(".tavo-tile__text--three").first()).toHaveText(unitName);
+      await expect(openUnit.locator(".tavo-tile__title").first()).toHaveText(unitName);
       const openSection = chapter.locator('.tavo-tile--expanded[data-level="Forth"]');
       await expect(openSection).toHaveCount(1);
-      await expect(openSection.locator(".tavo-tile__text")).toHaveText(sectionName);
+      await expect(openSection.locator(".tavo-tile__title")).toHaveText(sectionName);
       const recordRow = chapter.locator(`.lesson-row[data-lesson-id="${RecordLesson}"]`);
       await expect(recordRow.locator(".last-learned-badge")).toHaveText("上次");
       await expect(recordRow).toHaveAttribute("aria-label", /上次$/);
@@ -252,9 +252,9 @@ for (const platform of ["android", "ios"] as Platform[]) {
       await lastLearn.click();
       await expect(units.first()).toHaveClass(/tavo-tile--expanded/);
       await expect(other).not.toHaveClass(/tavo-tile--expanded/);
-      await expect(chapter.locator('.tavo-tile--expanded[data-level="Forth"] .tavo-tile__text')).toHaveText(
-        sectionName,
-      );
+      await expect(
+        chapter.locator('.tavo-tile--expanded[data-level="Forth"] > .tavo-tile__title'),
+      ).toHaveText(sectionName);
       await expect(chapter.locator(`.lesson-row[data-lesson-id="${RecordLesson}"]`)).toBeVisible();
       await expect(lastLearn).toHaveCount(0);
       await shot(page, testInfo, "back at the study record");

@@ -77,19 +77,15 @@ export function CourseChapterWidget(props: CourseChapterWidgetProps): ReactNode 
           // The unit's place in its chapter is known only here; the tiles read it.
           unit.unit.itemIndex = i;
           return (
-            <section
+            <CourseUnitCardWidget
               // biome-ignore lint/suspicious/noArrayIndexKey: a unit is its place in the outline; ids may repeat
               key={`${i}:${unit.unit.id}`}
-              className="course-unit-card"
-            >
-              <CourseUnitCardWidget
-                unit={unit}
-                thirdSelection={selection.thirdSelection}
-                forthSelection={selection.forthSelection}
-                lastLessonId={lastLessonId}
-                onSelectionChange={changeSelectionState}
-              />
-            </section>
+              unit={unit}
+              thirdSelection={selection.thirdSelection}
+              forthSelection={selection.forthSelection}
+              lastLessonId={lastLessonId}
+              onSelectionChange={changeSelectionState}
+            />
           );
         })}
         <div className="course-chapter__end" />

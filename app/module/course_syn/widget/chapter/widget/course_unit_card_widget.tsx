@@ -90,6 +90,7 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
     node: SectionNode,
     children: (() => ReactNode[]) | null,
     level: ExpansionLevel,
+    className?: string,
   ): ReactNode => {
     const three = level === ExpansionLevel.Three;
     const index = node.itemIndex;
@@ -112,6 +113,7 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
         childrenPaddingBottom={children ? 8 : 0}
         storageKey={`${level}:${node.id}`}
         content={children ?? undefined}
+        className={className}
       />
     );
   };
@@ -156,7 +158,8 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
           ExpansionLevel.Three,
         );
     }
-    return getExpansionTile(unit, children, ExpansionLevel.Three);
+    // The unit's tile is its card.
+    return getExpansionTile(unit, children, ExpansionLevel.Three, "course-unit-card");
   };
 
   return _buildUnit();

@@ -27,6 +27,8 @@ export interface TavoExpansionTileProps {
   childrenPaddingBottom?: number;
   /** Key of this tile's flag in the enclosing `TilePageStorage`. */
   storageKey?: string;
+  /** More classes for the tile itself (a unit's card). */
+  className?: string;
 }
 
 interface TileState {
@@ -85,7 +87,7 @@ export function TavoExpansionTile(props: TavoExpansionTileProps): ReactNode {
   // A closed tile holds its title alone; the opening part is made as it opens.
   return (
     <div
-      className={`tavo-tile${expanded ? " tavo-tile--expanded" : ""}${current.changed ? " tavo-tile--changed" : ""}`}
+      className={`tavo-tile${props.className ? ` ${props.className}` : ""}${expanded ? " tavo-tile--expanded" : ""}${current.changed ? " tavo-tile--changed" : ""}`}
       data-level={props.level}
     >
       <button
@@ -108,9 +110,7 @@ export function TavoExpansionTile(props: TavoExpansionTileProps): ReactNode {
         aria-controls={built ? bodyId : undefined}
         onClick={handleTap}
       >
-        <span className={three ? "tavo-tile__text tavo-tile__text--three" : "tavo-tile__text"}>
-          {props.title.title}
-        </span>
+        {props.title.title}
       </button>
       {built ? (
         <div id={bodyId} className="tavo-tile__body">
