@@ -15,7 +15,10 @@ export interface SelectTextButtonProps {
   onTap?: () => void;
   radius?: number;
   width?: number;
-  /** Drawn inside a control of its own (that takes the tap and names it): a plain, hidden span. */
+  /**
+   * Drawn inside a control of its own (that takes the tap and names it): a plain, hidden span of
+   * one line.
+   */
   decorative?: boolean;
 }
 
@@ -32,14 +35,15 @@ export function SelectTextButton(props: SelectTextButtonProps): ReactNode {
     fontWeight: selected ? props.selectedFontWeight : 400,
     fontSize: `${props.fontSize}px`,
   };
-  const text = <span className="select-text-button__text">{props.text}</span>;
   if (props.decorative) {
+    // One line, cut with an ellipsis, so the pill needs no text element of its own.
     return (
-      <span className="select-text-button" aria-hidden="true" style={style}>
-        {text}
+      <span className="select-text-button select-text-button--decorative" aria-hidden="true" style={style}>
+        {props.text}
       </span>
     );
   }
+  const text = <span className="select-text-button__text">{props.text}</span>;
   return (
     <button
       type="button"
