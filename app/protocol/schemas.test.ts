@@ -1,7 +1,8 @@
 // The message types and command paths as a whole.
 import { type DescField, type DescFile, type DescMessage, ScalarType } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { Cmd, commandSpecs } from "./commands";
+import { commandSpecs } from "./command_specs";
+import { Cmd } from "./commands";
 import { file_pbappupgrade } from "./gen/pbappupgrade_pb";
 import { file_pbdiscoverypage, LearningSchema, RecommendSchema } from "./gen/pbdiscoverypage_pb";
 import { file_pbgrowthcredit } from "./gen/pbgrowthcredit_pb";

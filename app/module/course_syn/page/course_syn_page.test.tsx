@@ -174,9 +174,9 @@ describe("the reload on resume after a host page", () => {
 });
 
 describe("the tab state", () => {
-  function state(): CourseSynState {
+  async function state(): Promise<CourseSynState> {
     const page = new CourseSynPage();
-    page.initCourseViewModel();
+    await page.initCourseViewModel();
     return new CourseSynState(page.viewModel!, page.barViewModel!);
   }
 
@@ -187,8 +187,8 @@ describe("the tab state", () => {
   it.each([
     [3, 3, true],
     [3, 2, false],
-  ])("%i subjects then %i keep the tab controller: %s", (before, after, kept) => {
-    const s = state();
+  ])("%i subjects then %i keep the tab controller: %s", async (before, after, kept) => {
+    const s = await state();
     const first = s.tabControllerFor(before, 0);
     s.updateTabController(before, 0);
     s.updateTabController(after, 0);
@@ -197,7 +197,7 @@ describe("the tab state", () => {
   });
 
   it("a grade shown before the body was ever built changes nothing", async () => {
-    const s = state();
+    const s = await state();
     s.onGradeViewShow();
     EventBusUtils.getInstance().fire(new GradeViewShowEvent());
     await pupil.wait(0);

@@ -68,10 +68,18 @@ export class HomePageState {
     this.initialized = true;
     this.filterMaskViewModel = new FilterMaskViewModel();
     this.userHeaderViewModel = this.initUserHeaderViewModel();
-    // Now, so the catalogue's filter labels are asked for before its tab is first shown.
-    this.courseSynPage.initCourseViewModel(this.userHeaderViewModel);
+    // Now, so the catalogue's filter labels are asked for before its tab is first shown; its
+    // models come in their own chunk and are made the moment it arrives.
+    this.makeCourseViewModel();
     const bus = EventBusUtils.getInstance();
     this.subscriptions.push(bus.on(HomeTabChangeEvent, () => this.onHomeTabChange()));
+  }
+
+  private makeCourseViewModel(): void {
+    this.courseSynPage.initCourseViewModel(this.userHeaderViewModel).then(
+      () => this.notify(),
+      () => this.notify(),
+    );
   }
 
   initUserHeaderViewModel(): UserHeaderViewModel {
@@ -95,6 +103,8 @@ export class HomePageState {
       this.userHeaderViewModel.addSource();
       this.currentIndex = index;
       this.builtTabs.add(index);
+      // The models' chunk failed to load: showing the tab tries again.
+      if (index === courseSynTabIndex && this.courseSynPage.loadFailed) this.makeCourseViewModel();
       this.notify();
     }
     HomePageLifeCycleManager.shared.resumeCurrentPage(index);
@@ -195,6 +205,7 @@ export function HomePage(): ReactNode {
 
 function HomeTabPage({ state, index }: { state: HomePageState; index: number }): ReactNode {
   if (index === courseSynTabIndex) {
+    if (!state.courseSynPage.viewModel) return <div className="home-page__tab-loading" />;
     return (
       <Suspense fallback={<div className="home-page__tab-loading" />}>
         <CourseSynPageView page={state.courseSynPage} />

@@ -1,15 +1,27 @@
 import { CommonChannelHelper, LogUtil } from "@qovkit/bridge";
 import { TavoNotificationPlugin } from "../../../common/events/tavo_notification_plugin";
 import { UserIdentityMgr, type UserIdentityModel } from "../../../kernel/user/user_identity_mgr";
-import { decodeAnswer, orEmpty } from "../../../protocol/decode";
-import { GetUserInfoRspSchema, UserInfoSchema } from "../../../protocol/gen/pbuserinfosvr_pb";
 import { AppConfig } from "../../config/app_config";
-import { setCacheUinSource } from "../../course_syn/model/cache/pb_cache";
-import { CourseSyncDataService } from "../../course_syn/model/course_sync_data_srv";
+import { setCacheUinSource } from "../../course_syn/model/cache/cache_uin";
 import { UserInfoModel } from "../model/user_info_model";
 import { isWebAddress } from "../model/user_settings";
 
 const TAG = "UserInfoMgr";
+
+type UserInfoRequests = typeof import("./user_info_requests");
+let requests: Promise<UserInfoRequests> | null = null;
+
+/**
+ * The request layer, loaded once; started at start-up. Every use goes through this one promise,
+ * so requests leave in the order they were asked for. A failed load is tried again on next use.
+ */
+export function loadUserInfoRequests(): Promise<UserInfoRequests> {
+  requests ??= import("./user_info_requests").catch((e: unknown) => {
+    requests = null;
+    throw e;
+  });
+  return requests;
+}
 
 export type UserInfoCallback = (model: UserInfoModel) => void;
 export type SetUserInfoCallback = (success: boolean) => void;
@@ -58,6 +70,9 @@ export class UserInfoMgr extends TavoNotificationPlugin {
 
   /** Called once at start-up, before the user identity manager starts. */
   init(): void {
+    loadUserInfoRequests().catch((e: unknown) =>
+      LogUtil.e(TAG, `request layer failed to load: ${errorText(e)}`),
+    );
     this.initUserInfo();
     this.initObserver();
     // Cached answers are filed under the user they were fetched for.
@@ -106,7 +121,21 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       callback(this.model);
       return;
     }
-    CourseSyncDataService.instance.fetchUserInfo((result, _cmd, _seqNo, _extra, rspData) => {
+    loadUserInfoRequests().then(
+      (r) => this._fetchUserInfo(r, uin, callback),
+      (e: unknown) => {
+        // Taken like a failed answer: the profile stays as it is, the callers still hear.
+        LogUtil.e(TAG, `getUserInfoSvr: the request layer failed to load: ${errorText(e)}`);
+        if (this.model.uin !== uin) return;
+        this.model.isInit = true;
+        callback(this.model);
+      },
+    );
+  }
+
+  private _fetchUserInfo(r: UserInfoRequests, uin: string, callback: UserInfoCallback): void {
+    const { decodeAnswer, orEmpty, GetUserInfoRspSchema, UserInfoSchema } = r;
+    r.CourseSyncDataService.instance.fetchUserInfo((result, _cmd, _seqNo, _extra, rspData) => {
       const model = this.model;
       if (model.uin !== uin) {
         // Another user logged in meanwhile; their own read is on its way.
@@ -239,17 +268,27 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       TAG,
       `_setUserInfo+${model.grade}__${tableId} :${idText(model.gradeId)} ${idText(model.subjectId)} ${idText(model.textbookVersionId)} ${idText(model.textbookTermId)}`,
     );
-    CourseSyncDataService.instance.setUserInfo(
-      model.gradeId,
-      model.subjectId,
-      model.textbookVersionId,
-      model.textbookTermId,
-      city,
-      model.name,
-      region,
-      model.headUrl,
-      (result) => {
-        for (const cb of callbacks) cb(result === 0);
+    const done = (ok: boolean) => {
+      for (const cb of callbacks) cb(ok);
+    };
+    // The values as they are now, not when the request layer arrives.
+    const { gradeId, subjectId, textbookVersionId, textbookTermId, name, headUrl } = model;
+    loadUserInfoRequests().then(
+      (r) =>
+        r.CourseSyncDataService.instance.setUserInfo(
+          gradeId,
+          subjectId,
+          textbookVersionId,
+          textbookTermId,
+          city,
+          name,
+          region,
+          headUrl,
+          (result) => done(result === 0),
+        ),
+      (e: unknown) => {
+        LogUtil.e(TAG, `_setUserInfo: the request layer failed to load: ${errorText(e)}`);
+        done(false);
       },
     );
   }

@@ -29,7 +29,7 @@ import {
 } from "../../../protocol/gen/pbuserinfosvr_pb";
 import { CourseSyncDataService } from "../../course_syn/model/course_sync_data_srv";
 import { UserInfoModel } from "../model/user_info_model";
-import { UserInfoMgr } from "./user_info_mgr";
+import { loadUserInfoRequests, UserInfoMgr } from "./user_info_mgr";
 
 export interface SentRequest {
   cmd: string;
@@ -106,6 +106,8 @@ export function startUserTestHost({ prefs = true }: { prefs?: boolean } = {}) {
   UserIdentityMgr.shared.init();
 
   const flush = async () => {
+    // The store's requests wait for its request layer, loaded on demand.
+    await loadUserInfoRequests();
     for (let i = 0; i < 30; i++) await Promise.resolve();
   };
 

@@ -9,6 +9,7 @@ import {
   GetLesssonStateReqSchema,
   GetOutlineReqSchema,
 } from "../../../../protocol/gen/pbstudyindex_pb";
+import { cacheUin, setCacheUinSource, type UinSource } from "./cache_uin";
 import { GetCatalogStateoReqCache, GetFilterLabelsReqCache, GetOutlineReqCache } from "./pb_cache_keys";
 
 const TAG = "PBCacheService";
@@ -30,15 +31,7 @@ export interface PBDataDBCacheItem {
   waiters: PBCacheCallback[];
 }
 
-/** Where the uin for the cache keys comes from; "" when nobody is signed in. */
-export type UinSource = () => string;
-
-let defaultUinSource: UinSource = () => "";
-
-/** The store of the user profile tells the caches whose answers they hold. */
-export function setCacheUinSource(source: UinSource): void {
-  defaultUinSource = source;
-}
+export { setCacheUinSource, type UinSource };
 
 /**
  * Answer bytes of the cached course-sync requests, in memory for this process and in the host's
@@ -47,7 +40,7 @@ export function setCacheUinSource(source: UinSource): void {
 export class PBCacheService {
   readonly memoryCache = new Map<string, PBDataDBCacheItem>();
 
-  constructor(private readonly uinSource: UinSource = () => defaultUinSource()) {}
+  constructor(private readonly uinSource: UinSource = cacheUin) {}
 
   /** The request's cache key, or null for a request that is never cached. */
   getPbKey(request: Message): string | null {

@@ -21,6 +21,7 @@ import {
   type PendingCall,
   startCatalogKit,
 } from "../../view_model/widget_view_model/catalog_test_kit";
+import { loadCourseSynModels } from "../course_syn_page_state";
 
 // Math 10: versions 100 (terms 1001, 1002; default 1002), 101 (term 1011) and 102 (terms 1002, 1021).
 // Chinese 20: version 200 (term 2001). English 30: version 300 (term 3001).
@@ -114,6 +115,11 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
     });
   };
   await wait(60);
+  // The catalogue's models come in a chunk the page starts loading as it starts.
+  await act(async () => {
+    await loadCourseSynModels();
+    await vi.advanceTimersByTimeAsync(0);
+  });
   // The grade sheet's code loads with its first opening.
   const sheetLoads = async () => {
     await act(async () => {

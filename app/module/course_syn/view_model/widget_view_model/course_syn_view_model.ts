@@ -69,24 +69,36 @@ export class CourseSynViewModel extends BaseViewModel {
     super();
   }
 
-  init(): void {
+  /**
+   * Listens and asks for the filter labels. `missed`: app-bus events of the kinds this model
+   * follows that were fired before it existed, taken in their order after the first request.
+   */
+  init(missed: readonly object[] = []): void {
     if (this._inited) return;
     this._inited = true;
-    this.addEventListener(GradeChange, (e) => this._onGradeChange(e));
-    this.addEventListener(PositionCatalogEvent, (e) =>
-      this._positionLesson(e.grade, e.subject, e.textbook, e.bookTerm, e.nodePath),
-    );
+    this.addEventListener(GradeChange, (e) => this.deliver(e));
+    this.addEventListener(PositionCatalogEvent, (e) => this.deliver(e));
     CommonChannelHelper.registerNativeMethodHandler("position", "positionLessonInCourseSyn", (args) =>
       this._onHostPosition(args),
     );
     // Lives as long as the home page: never cancelled.
-    EventBusUtils.getInstance().on(LifeCycleNavigatorNative, (e) => {
-      if (DIRTYING_HOST_PAGES.has(e.route)) this.isPageStateDirty = true;
-    });
+    EventBusUtils.getInstance().on(LifeCycleNavigatorNative, (e) => this.deliver(e));
     this._loadFilterTree();
-    this.addEventListener(PositionGradeCatalogEvent, (e) =>
-      this._positionGradeAndLesson(e.grade, e.subject, e.textbook, e.bookTerm, e.nodePath),
-    );
+    this.addEventListener(PositionGradeCatalogEvent, (e) => this.deliver(e));
+    for (const e of missed) this.deliver(e);
+  }
+
+  /** Acts on one app-bus event of the kinds listed in `courseSynEventTypes`; ignores others. */
+  deliver(e: object): void {
+    if (e instanceof GradeChange) {
+      this._onGradeChange(e);
+    } else if (e instanceof PositionCatalogEvent) {
+      this._positionLesson(e.grade, e.subject, e.textbook, e.bookTerm, e.nodePath);
+    } else if (e instanceof PositionGradeCatalogEvent) {
+      this._positionGradeAndLesson(e.grade, e.subject, e.textbook, e.bookTerm, e.nodePath);
+    } else if (e instanceof LifeCycleNavigatorNative) {
+      if (DIRTYING_HOST_PAGES.has(e.route)) this.isPageStateDirty = true;
+    }
   }
 
   override refresh(): void {
@@ -314,7 +326,7 @@ export class CourseSynViewModel extends BaseViewModel {
   }
 
   /** Answers null; a value that is not a decimal id is an error answer, after the tab switch. */
-  private _onHostPosition(args: unknown): null {
+  _onHostPosition(args: unknown): null {
     this.postEvent(new HomeTabChangeEvent(1));
     const request = parsePositionRequest(args);
     this._positionGradeAndLesson(
