@@ -7,6 +7,8 @@ export interface FirstView {
   ms: number;
   /** The part spent in the answer's own handling (decode, models), before React renders. */
   handlerMs: number;
+  /** The answer's whole task: the handling and what React did in its microtasks (a render drawn at once). */
+  taskMs: number;
   /** Lesson rows painted in the open unit. */
   rows: number;
   /** Elements under the view's root, a rough measure of what was built. */

@@ -335,6 +335,11 @@ async function mountShown(view: BenchView, lessons: number): Promise<{ mounted: 
   const t0 = performance.now();
   mounted.deliver(outline.bytes);
   const handled = performance.now();
+  // Queued after the microtask React queued while handling, so it runs after that render.
+  let taskEnd = 0;
+  queueMicrotask(() => {
+    taskEnd = performance.now();
+  });
   // Counted in the frame that paints the view, before anything built after it.
   let elements = 0;
   const t1 = await paintWhen(() => {
@@ -342,7 +347,10 @@ async function mountShown(view: BenchView, lessons: number): Promise<{ mounted: 
     elements = stage.querySelectorAll(".bench-view *").length;
     return true;
   }, `${view} ${lessons}`);
-  return { mounted, first: { ms: t1 - t0, handlerMs: handled - t0, rows: mounted.rows(), elements } };
+  return {
+    mounted,
+    first: { ms: t1 - t0, handlerMs: handled - t0, taskMs: taskEnd - t0, rows: mounted.rows(), elements },
+  };
 }
 
 /** Frame by frame from the bytes to the shown view: time and state, for finding where it waits. */

@@ -17,7 +17,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const configFile = resolve(here, "vite.config.ts");
 const reps = Math.max(3, Number(process.env.BENCH_REPS ?? 11));
 // A first view is handed its answer at a random point between frames, so it takes more runs.
-const firstReps = 2 * reps;
+const firstReps = 3 * reps;
 const warmups = 3;
 const tapsPerMount = 6;
 const tapMounts = Math.max(2, Math.ceil(reps / tapsPerMount) + 1);
@@ -150,7 +150,8 @@ async function main() {
         "comes; decode included) to that paint; unit tap: from the title's click() to the paint showing\n" +
         "it open. detail: rows = lesson rows in the open\n" +
         "unit, elements = DOM elements built, handler = the answer's handling before React renders\n" +
-        "(decode and models), catalogue/bare list.\n",
+        "(decode and models), task = the answer's whole task with what React did in its microtasks\n" +
+        "(a render drawn at once), catalogue/bare list.\n",
     );
     const rows = [];
     let missed = 0;
@@ -170,7 +171,8 @@ async function main() {
           goal: `<= ${goals.vsBare}x bare: ${verdict(ok)}`,
           detail:
             `rows ${cat[0]?.rows}/${bare[0]?.rows}, elements ${cat[0]?.elements}/${bare[0]?.elements}, ` +
-            `handler ${ms(median(cat.map((r) => r.handlerMs)))}/${ms(median(bare.map((r) => r.handlerMs)))}`,
+            `handler ${ms(median(cat.map((r) => r.handlerMs)))}/${ms(median(bare.map((r) => r.handlerMs)))}, ` +
+            `task ${ms(median(cat.map((r) => r.taskMs)))}/${ms(median(bare.map((r) => r.taskMs)))}`,
         });
       }
       const c400 = median(first[rate].catalogue[400].map((r) => r.ms));

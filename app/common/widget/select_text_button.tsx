@@ -17,14 +17,27 @@ export interface SelectTextButtonProps {
   width?: number;
   /**
    * Drawn inside a control of its own (that takes the tap and names it): a plain, hidden span of
-   * one line.
+   * one line, drawn by the class `lookClass` (and `${lookClass}--selected`) instead of the colour
+   * and size props, so a row of them sets no style per pill.
    */
-  decorative?: boolean;
+  decorative?: { lookClass: string };
 }
 
 /** A flat text button with a selected look; without `onTap` it is shown but disabled. */
 export function SelectTextButton(props: SelectTextButtonProps): ReactNode {
   const { selected, horizontalPadding = 0, radius = 16, width = 0 } = props;
+  if (props.decorative) {
+    const look = props.decorative.lookClass;
+    // One line, cut with an ellipsis, so the pill needs no text element of its own.
+    return (
+      <span
+        className={`select-text-button select-text-button--decorative ${look}${selected ? ` ${look}--selected` : ""}`}
+        aria-hidden="true"
+      >
+        {props.text}
+      </span>
+    );
+  }
   const style = {
     minWidth: `${width}px`,
     minHeight: `${props.height}px`,
@@ -35,14 +48,6 @@ export function SelectTextButton(props: SelectTextButtonProps): ReactNode {
     fontWeight: selected ? props.selectedFontWeight : 400,
     fontSize: `${props.fontSize}px`,
   };
-  if (props.decorative) {
-    // One line, cut with an ellipsis, so the pill needs no text element of its own.
-    return (
-      <span className="select-text-button select-text-button--decorative" aria-hidden="true" style={style}>
-        {props.text}
-      </span>
-    );
-  }
   const text = <span className="select-text-button__text">{props.text}</span>;
   return (
     <button

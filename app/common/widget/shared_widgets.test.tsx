@@ -144,6 +144,27 @@ describe("SelectTextButton", () => {
     fireEvent.click(b);
     expect(onTap).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    [true, "pill pill--selected"],
+    [false, "pill"],
+  ])(
+    "inside a control of its own (selected %s) it is a hidden span drawn by its classes",
+    (selected, look) => {
+      const { container } = render(
+        <SelectTextButton {...props} selected={selected} decorative={{ lookClass: "pill" }} />,
+      );
+      const pill = container.firstElementChild as HTMLElement;
+      expect([
+        pill.tagName,
+        pill.getAttribute("aria-hidden"),
+        pill.textContent,
+        pill.getAttribute("style"),
+      ]).toEqual(["SPAN", "true", "一年级", null]);
+      expect(pill.className).toBe(`select-text-button select-text-button--decorative ${look}`);
+      expect(screen.queryByRole("button")).toBeNull();
+    },
+  );
 });
 
 function Probe() {

@@ -190,11 +190,14 @@ function CatalogItem({
         selectedTextColor={0xff007be0}
         horizontalPadding={8}
         radius={14}
-        decorative
+        decorative={catalogPill}
       />
     </div>
   );
 }
+
+/** The tab pill's look (the props above) as the stylesheet draws it. */
+const catalogPill = { lookClass: "catalog-switch-bar__pill" };
 
 /** Flutter's easeInOut, cubic-bezier(0.42, 0, 0.58, 1). */
 export function easeInOut(t: number): number {
