@@ -39,7 +39,10 @@ function seen(view: OutlineView) {
     chapters: view.chapters.map((c) => [
       c.nodeId,
       c.name,
-      c.units().map((u) => encodeMessage(OutlineNodeSchema, u)),
+      c
+        .units()
+        .map((u) => [u.nodeId, u.name, u.isLeaf, u.entries, encodeMessage(OutlineNodeSchema, u.node())]),
+      c.lessonIds(),
     ]),
   };
 }
@@ -77,6 +80,32 @@ describe("readOutline gives what a whole decode gives", () => {
         new Uint8Array([0x78, 0x06]),
       ),
     ],
+    // A leaf unit that also has sections, a unit of sections that also lists lessons, a lesson
+    // without an id: what is listed follows isLeaf alone.
+    [
+      "units of odd shapes",
+      rootOnly(
+        node(1n, "root", [
+          node(21n, "怪", [
+            create(OutlineNodeSchema, {
+              nodeId: 211n,
+              isLeaf: 1,
+              lessonInfo: [
+                create(LessonInfoSchema, { name: "无编号" }),
+                create(LessonInfoSchema, { id: 7n }),
+              ],
+              children: [node(2111n, "节", [], [8n])],
+            }),
+            create(OutlineNodeSchema, {
+              nodeId: 212n,
+              lessonInfo: [create(LessonInfoSchema, { id: 9n })],
+              children: [node(2121n, "节", [], [10n, 11n]), node(2122n, "空节")],
+            }),
+            node(213n, "空单元"),
+          ]),
+        ]),
+      ),
+    ],
     // The root sent twice: its chapters from both, in order.
     [
       "a root sent twice",
@@ -100,6 +129,7 @@ describe("readOutline gives what a whole decode gives", () => {
     const first = read.outline.chapters[0]!.units();
     expect(read.outline.chapters[0]!.units()).toBe(first);
     expect(first.map((u) => u.name)).toEqual(["单元一", "单元二"]);
+    expect(first[1]!.node()).toBe(first[1]!.node());
   });
 });
 

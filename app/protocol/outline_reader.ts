@@ -1,22 +1,40 @@
-// An outline answer read chapter by chapter: the whole answer is checked at once, but a chapter's
-// units are decoded only when something asks for them, so a long term costs little more to show
-// than the chapter on screen.
+// An outline answer read as it is looked at: the whole answer is checked at once, but a chapter's
+// units are read only when something asks for them, and a unit's sections and lessons only when
+// the unit is opened, so a long term costs little more to show than the titles on screen.
+import { create } from "@bufbuild/protobuf";
 import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
 import { checkAnswer, decodeChecked } from "./decode";
 import {
   type GetOutlineRsp,
   GetOutlineRspSchema,
+  LessonInfoSchema,
   type OutlineNode,
   OutlineNodeSchema,
   type StudyRecord,
 } from "./gen/pbstudyindex_pb";
 
+/** A unit of a chapter: its own fields now, the whole node on first ask. */
+export interface OutlineUnit {
+  readonly nodeId: bigint;
+  readonly name: string;
+  readonly isLeaf: number;
+  /** Lessons of a leaf unit, sections of any other: what opening it shows. */
+  readonly entries: number;
+  /** The whole unit, decoded on the first call and the same message after. */
+  node(): OutlineNode;
+}
+
 /** One chapter of an outline: its own fields now, its units on first ask. */
 export interface OutlineChapter {
   readonly nodeId: bigint;
   readonly name: string;
-  /** The chapter's units, decoded on the first call and the same array after. */
-  units(): readonly OutlineNode[];
+  /** The chapter's units, read on the first call and the same array after. */
+  units(): readonly OutlineUnit[];
+  /**
+   * The chapter's lesson ids in outline order: a leaf unit's lessons, else its sections' lessons.
+   * Read from the bytes without decoding the lessons.
+   */
+  lessonIds(): bigint[];
 }
 
 /** What the catalogue takes from an outline answer. */
@@ -29,16 +47,36 @@ export type OutlineResult = { ok: true; outline: OutlineView } | { ok: false; er
 
 const rootField = fieldNumber(GetOutlineRspSchema, "outlineRoot");
 const childrenField = fieldNumber(OutlineNodeSchema, "children");
+const lessonsField = fieldNumber(OutlineNodeSchema, "lessonInfo");
+const isLeafField = fieldNumber(OutlineNodeSchema, "isLeaf");
+const lessonIdField = fieldNumber(LessonInfoSchema, "id");
 
 /** The view of an answer already decoded whole. */
 export function outlineViewOf(answer: GetOutlineRsp): OutlineView {
   return {
     studyRecord: answer.studyRecord,
-    chapters: (answer.outlineRoot?.children ?? []).map((c) => ({
-      nodeId: c.nodeId,
-      name: c.name,
-      units: () => c.children,
-    })),
+    chapters: (answer.outlineRoot?.children ?? []).map((c) => {
+      const units = c.children.map(
+        (u): OutlineUnit => ({
+          nodeId: u.nodeId,
+          name: u.name,
+          isLeaf: u.isLeaf,
+          entries: u.isLeaf === 1 ? u.lessonInfo.length : u.children.length,
+          node: () => u,
+        }),
+      );
+      return {
+        nodeId: c.nodeId,
+        name: c.name,
+        units: () => units,
+        lessonIds: () =>
+          c.children.flatMap((u) =>
+            u.isLeaf === 1
+              ? u.lessonInfo.map((l) => l.id)
+              : u.children.flatMap((s) => s.lessonInfo.map((l) => l.id)),
+          ),
+      };
+    }),
   };
 }
 
@@ -71,22 +109,91 @@ export function readOutline(data: Uint8Array | readonly number[] | null | undefi
 }
 
 function lazyChapter(own: OutlineNode, unitBytes: Uint8Array[]): OutlineChapter {
-  let units: OutlineNode[] | null = null;
+  let units: OutlineUnit[] | null = null;
   return {
     nodeId: own.nodeId,
     name: own.name,
     units() {
-      if (units === null) {
-        units = [];
-        // Checked with the whole answer, so each unit decodes.
-        for (const bytes of unitBytes) {
-          const unit = decodeChecked(OutlineNodeSchema, bytes);
-          if (unit.ok) units.push(unit.message);
-        }
-      }
+      units ??= unitBytes.map(lazyUnit);
       return units;
     },
+    lessonIds() {
+      const ids: bigint[] = [];
+      for (const bytes of unitBytes) unitLessonIds(bytes, ids);
+      return ids;
+    },
   };
+}
+
+function lazyUnit(bytes: Uint8Array): OutlineUnit {
+  const parts = fieldSlices(bytes, childrenField);
+  const lessons = fieldSlices(parts.rest, lessonsField);
+  // Checked with the whole answer, so it decodes; a unit that would not is shown empty.
+  const own = decodeChecked(OutlineNodeSchema, lessons.rest);
+  const shallow = own.ok ? own.message : null;
+  let whole: OutlineNode | null = null;
+  const isLeaf = shallow?.isLeaf ?? 0;
+  return {
+    nodeId: shallow?.nodeId ?? 0n,
+    name: shallow?.name ?? "",
+    isLeaf,
+    entries: isLeaf === 1 ? lessons.values.length : parts.values.length,
+    node() {
+      if (whole === null) {
+        const decoded = decodeChecked(OutlineNodeSchema, bytes);
+        whole = decoded.ok ? decoded.message : (shallow ?? create(OutlineNodeSchema));
+      }
+      return whole;
+    },
+  };
+}
+
+/** A unit's lesson ids, as the whole decode would list them, read straight from its bytes. */
+function unitLessonIds(unit: Uint8Array, into: bigint[]): void {
+  let isLeaf = 0;
+  const lessons: Uint8Array[] = [];
+  const sections: Uint8Array[] = [];
+  readFields(unit, (no, wire, reader) => {
+    if (no === isLeafField && wire === WireType.Varint) isLeaf = reader.uint32();
+    else if (no === lessonsField && wire === WireType.LengthDelimited) lessons.push(reader.bytes());
+    else if (no === childrenField && wire === WireType.LengthDelimited) sections.push(reader.bytes());
+    else return false;
+    return true;
+  });
+  if (isLeaf === 1) {
+    for (const lesson of lessons) into.push(lessonId(lesson));
+    return;
+  }
+  for (const section of sections) {
+    readFields(section, (no, wire, reader) => {
+      if (no !== lessonsField || wire !== WireType.LengthDelimited) return false;
+      into.push(lessonId(reader.bytes()));
+      return true;
+    });
+  }
+}
+
+function lessonId(lesson: Uint8Array): bigint {
+  let id = 0n;
+  readFields(lesson, (no, wire, reader) => {
+    if (no !== lessonIdField || wire !== WireType.Varint) return false;
+    // The last one counts, as in a decode.
+    id = BigInt.asUintN(64, BigInt(reader.uint64()));
+    return true;
+  });
+  return id;
+}
+
+/** Calls `take` for each field; a field it does not read (false) is skipped. */
+function readFields(
+  bytes: Uint8Array,
+  take: (no: number, wire: WireType, reader: BinaryReader) => boolean,
+): void {
+  const reader = new BinaryReader(bytes);
+  while (reader.pos < reader.len) {
+    const [no, wire] = reader.tag();
+    if (!take(no, wire, reader)) reader.skip(wire, no);
+  }
 }
 
 /**

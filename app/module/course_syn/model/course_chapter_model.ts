@@ -30,10 +30,35 @@ export class CourseSection {
   ) {}
 }
 
-export class CourseUnit {
-  readonly sections: CourseSection[] = [];
+/** What opening a unit shows. */
+export type UnitEntries = "none" | "lessons" | "sections";
 
-  constructor(readonly unit: SectionNode) {}
+export class CourseUnit {
+  private _sections: CourseSection[] | null = null;
+
+  /** `build` makes the sections when they are first asked for; `entries` tells what they are before. */
+  constructor(
+    readonly unit: SectionNode,
+    private build: (() => CourseSection[]) | null = null,
+    private readonly known: UnitEntries | null = null,
+  ) {}
+
+  get sections(): CourseSection[] {
+    if (this._sections === null) {
+      const build = this.build;
+      this.build = null;
+      this._sections = build ? build() : [];
+    }
+    return this._sections;
+  }
+
+  /** Lessons (a leaf unit), sections, or nothing; known without making the sections. */
+  get entries(): UnitEntries {
+    if (this._sections === null && this.known !== null) return this.known;
+    const first = this.sections[0];
+    if (first === undefined) return "none";
+    return first.isLesson ? "lessons" : "sections";
+  }
 
   /** The place of the first entry with this node id, else -1. */
   getObjectIndex(id: bigint): number {

@@ -1,9 +1,15 @@
 import { LogUtil } from "@qovkit/bridge";
-import type { GetOutlineRsp, LessonInfo, OutlineNode } from "../../../protocol/gen/pbstudyindex_pb";
+import type { GetOutlineRsp, LessonInfo } from "../../../protocol/gen/pbstudyindex_pb";
 import { parseId } from "../../../protocol/id_text";
-import { type OutlineView, outlineViewOf } from "../../../protocol/outline_reader";
+import { type OutlineUnit, type OutlineView, outlineViewOf } from "../../../protocol/outline_reader";
 import { CourseFilterInfoMgr } from "../mgr/course_filter_info_mgr";
-import { CourseChapterModel, CourseSection, CourseUnit, SectionNode } from "./course_chapter_model";
+import {
+  CourseChapterModel,
+  CourseSection,
+  CourseUnit,
+  SectionNode,
+  type UnitEntries,
+} from "./course_chapter_model";
 import { Node } from "./course_tabs_model";
 import type { SectionStudyExpand } from "./section_study_expand";
 
@@ -25,7 +31,10 @@ export class CourseSynCatalogDataModel {
     this.sectionStudyExpand = {};
     this.courseChapterModelList = outline.chapters.map(
       (c) =>
-        new CourseChapterModel(new Node(c.name, c.nodeId), (ids) => c.units().map((u) => buildUnit(u, ids))),
+        new CourseChapterModel(new Node(c.name, c.nodeId), (ids) => {
+          ids.push(...c.lessonIds());
+          return c.units().map(buildUnit);
+        }),
     );
     this.loadSectionStudyExpand(pathIds);
     CourseFilterInfoMgr.shared.setCatalogExpandIndex(this.sectionStudyExpand);
@@ -96,25 +105,26 @@ function asView(answer: GetOutlineRsp | OutlineView): OutlineView {
   return "chapters" in answer ? answer : outlineViewOf(answer);
 }
 
-function buildUnit(unitNode: OutlineNode, chapterLessonIds: bigint[]): CourseUnit {
-  const unit = new CourseUnit(new SectionNode(unitNode.name, unitNode.nodeId));
-  if (unitNode.isLeaf === 1) {
-    for (const info of unitNode.lessonInfo) {
-      unit.sections.push(new CourseSection(true, lessonNode(info), null));
-      chapterLessonIds.push(info.id);
-    }
-    return unit;
-  }
-  unitNode.children.forEach((sectionNode, index) => {
-    const lessons = sectionNode.lessonInfo.map((info) => {
-      chapterLessonIds.push(info.id);
-      return lessonNode(info);
-    });
-    unit.sections.push(
-      new CourseSection(false, new SectionNode(sectionNode.name, sectionNode.nodeId, index), lessons),
-    );
-  });
-  return unit;
+/** A unit's title now; its sections or lessons when it is first opened or searched. */
+function buildUnit(outlineUnit: OutlineUnit): CourseUnit {
+  const leaf = outlineUnit.isLeaf === 1;
+  const entries: UnitEntries = outlineUnit.entries === 0 ? "none" : leaf ? "lessons" : "sections";
+  return new CourseUnit(
+    new SectionNode(outlineUnit.name, outlineUnit.nodeId),
+    () => {
+      const unitNode = outlineUnit.node();
+      if (leaf) return unitNode.lessonInfo.map((info) => new CourseSection(true, lessonNode(info), null));
+      return unitNode.children.map(
+        (sectionNode, index) =>
+          new CourseSection(
+            false,
+            new SectionNode(sectionNode.name, sectionNode.nodeId, index),
+            sectionNode.lessonInfo.map(lessonNode),
+          ),
+      );
+    },
+    entries,
+  );
 }
 
 function lessonNode(info: LessonInfo): SectionNode {

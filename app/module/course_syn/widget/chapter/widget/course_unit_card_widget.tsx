@@ -146,15 +146,17 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
   };
 
   const _buildUnit = (): ReactNode => {
-    const { unit, sections } = props.unit;
+    const model = props.unit;
+    const { unit } = model;
+    // What the unit holds is known without reading its sections; they are read when it opens.
     let children: (() => ReactNode[]) | null = null;
-    const first = sections[0];
-    if (first !== undefined && !first.isLesson) {
-      children = () => _buildSecondSection(sections);
-    } else if (first !== undefined) {
+    const entries = model.entries;
+    if (entries === "sections") {
+      children = () => _buildSecondSection(model.sections);
+    } else if (entries === "lessons") {
       children = () =>
         _buildListItem(
-          sections.map((s) => s.node),
+          model.sections.map((s) => s.node),
           ExpansionLevel.Three,
         );
     }
