@@ -23,7 +23,11 @@ export interface BenchApi {
   outlineBytes: Record<number, number>;
   /** Frame by frame from the bytes to the shown view (times and states), for finding waits. */
   traceFirstView(view: BenchView, lessons: number): Promise<string[]>;
-  firstView(view: BenchView, lessons: number): Promise<FirstView>;
+  /**
+   * `phase` (0 to 1) is where between two frames the answer is handed in, as a share of a frame;
+   * random when left out.
+   */
+  firstView(view: BenchView, lessons: number, phase?: number): Promise<FirstView>;
   /** Opens `taps` closed units of the open chapter one after another; ms from each tap to the next paint. */
   unitTaps(view: BenchView, lessons: number, taps: number): Promise<number[]>;
 }

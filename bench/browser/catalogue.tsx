@@ -324,14 +324,18 @@ async function mountBare(): Promise<Mounted> {
 
 // ---- the cases ------------------------------------------------------------------------------
 
-async function mountShown(view: BenchView, lessons: number): Promise<{ mounted: Mounted; first: FirstView }> {
+async function mountShown(
+  view: BenchView,
+  lessons: number,
+  phase = Math.random(),
+): Promise<{ mounted: Mounted; first: FirstView }> {
   const outline = outlineOf(lessons);
   const mounted = view === "catalogue" ? await mountCatalogue(outline) : await mountBare();
   // An answer reaches the module as a message from the host, in a task of its own, at any point
   // between two frames; handed in at one fixed point, a millisecond more or less of work would
   // decide whether the paint falls in this frame or the next, and turn into 16.7.
   await nextTask();
-  await sleep(Math.random() * frameMs);
+  await sleep(phase * frameMs);
   const t0 = performance.now();
   mounted.deliver(outline.bytes);
   const handled = performance.now();
@@ -396,8 +400,8 @@ const api: BenchApi = {
   ready: true,
   lessonCounts: [...outlines.keys()],
   outlineBytes: Object.fromEntries([...outlines].map(([n, o]) => [n, o.bytes.length])),
-  async firstView(view, lessons) {
-    const { mounted, first } = await mountShown(view, lessons);
+  async firstView(view, lessons, phase) {
+    const { mounted, first } = await mountShown(view, lessons, phase);
     mounted.unmount();
     await frames(1);
     return first;

@@ -115,7 +115,12 @@ async function main() {
       for (let i = 0; i < warmups + firstReps; i++) {
         for (const size of sizes) {
           for (const view of views) {
-            const r = await page.evaluate(([v, s]) => window.__bench.firstView(v, s), [view, size]);
+            // The same spread of points between frames for every case: a low-discrepancy sequence.
+            const phase = (i * 0.6180339887) % 1;
+            const r = await page.evaluate(
+              ([v, s, p]) => window.__bench.firstView(v, s, p),
+              [view, size, phase],
+            );
             if (i >= warmups) first[rate][view][size].push(r);
           }
         }
@@ -147,7 +152,8 @@ async function main() {
         "first report, before the paint), timed by a MessageChannel message posted from there (delivered\n" +
         "once the frame is rendered).\n" +
         "First view: from handing the answer bytes to the view (in a task of its own, as a host message\n" +
-        "comes; decode included) to that paint; unit tap: from the title's click() to the paint showing\n" +
+        "comes, at points spread evenly between two frames, the same for every case; decode included)\n" +
+        "to that paint; unit tap: from the title's click() to the paint showing\n" +
         "it open. detail: rows = lesson rows in the open\n" +
         "unit, elements = DOM elements built, handler = the answer's handling before React renders\n" +
         "(decode and models), task = the answer's whole task with what React did in its microtasks\n" +
