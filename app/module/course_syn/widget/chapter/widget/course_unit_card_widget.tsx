@@ -199,7 +199,6 @@ const LessonRow = memo(function LessonRow({
       onClick={() => openLesson(node.id, hasContent)}
     >
       <CuttingLinePainter type={lineType} />
-      <span className="lesson-row__line-space" />
       <span className="lesson-row__name">{node.name}</span>
       <span className="lesson-row__study">
         <span className={`study-pill study-pill--${look}`} data-look={look}>
