@@ -1,4 +1,5 @@
-// Building the catalogue models from a decoded outline, beside decoding the same bytes.
+// The catalogue's reading of an outline answer (checked whole, the shown chapter read and built,
+// its lesson ids listed) beside decoding the same bytes whole.
 import { create } from "@bufbuild/protobuf";
 import { bench, describe } from "vitest";
 import { CourseFilterInfoMgr } from "../app/module/course_syn/mgr/course_filter_info_mgr";
@@ -10,6 +11,7 @@ import {
   type OutlineNode,
   OutlineNodeSchema,
 } from "../app/protocol/gen/pbstudyindex_pb";
+import { readOutline } from "../app/protocol/outline_reader";
 
 let nextId = 7_300_000_000_000n;
 const id = (): bigint => nextId++;
@@ -65,11 +67,23 @@ for (const lessons of [400, 2000]) {
   const decoded = decodeAnswer(GetOutlineRspSchema, bytes);
   if (!decoded.ok) throw new Error(decoded.error);
   describe(`outline of ${lessons} lessons (${bytes.length} bytes)`, () => {
-    bench("decode", () => {
+    bench("decode whole", () => {
       decodeAnswer(GetOutlineRspSchema, bytes);
     });
-    bench("build the catalogue models", () => {
-      new CourseSynCatalogModel().loadCatalogDataModel(decoded.message);
+    bench("read and build the shown chapter", () => {
+      const read = readOutline(bytes);
+      if (!read.ok) throw new Error(read.error);
+      const model = new CourseSynCatalogModel();
+      model.loadCatalogDataModel(read.outline);
+      for (const unit of model.dataModel.courseChapterModelList[model.selectIndex]?.units ?? [])
+        void unit.sections;
+      model.getCurrentCatalogLessonIds();
+    });
+    bench("build every chapter from a whole decode", () => {
+      const model = new CourseSynCatalogModel();
+      model.loadCatalogDataModel(decoded.message);
+      for (const chapter of model.dataModel.courseChapterModelList)
+        for (const unit of chapter.units) void unit.sections;
     });
   });
 }
