@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { type Argb, cssColor } from "./color";
+import { ease } from "./curves";
 import { MaterialIndicator } from "./indicators/material_indicator";
 import {
   centredOffset,
@@ -11,7 +12,7 @@ import {
   type TabSnapshot,
   tabAnimations,
 } from "./scale_tab_bar_geometry";
-import { ease, kTabScrollDurationMs, type TabController } from "./tab_controller";
+import { kTabScrollDurationMs, type TabController } from "./tab_controller";
 import "./scale_tab_bar.css";
 
 export interface ScaleTabBarProps {

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { AppUtil } from "../../../../common/utils/app_util";
+import { easeInOut } from "../../../../common/widget/curves";
 import { SelectTextButton } from "../../../../common/widget/select_text_button";
 import type { Node } from "../../model/course_tabs_model";
 import { CatalogIndexChangeEvent } from "../../view_model/event/course_select_change_event";
@@ -198,22 +199,6 @@ function CatalogItem({
 
 /** The tab pill's look (the props above) as the stylesheet draws it. */
 const catalogPill = { lookClass: "catalog-switch-bar__pill" };
-
-/** Flutter's easeInOut, cubic-bezier(0.42, 0, 0.58, 1). */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const bez = (s: number, p1: number, p2: number) =>
-    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, 0.42, 0.58) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, 0, 1);
-}
 
 /** Animates `el.scrollLeft` frame by frame; the returned function stops it. */
 function animateScrollLeft(el: HTMLElement, to: number, durationMs: number): () => void {
