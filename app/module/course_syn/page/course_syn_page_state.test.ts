@@ -125,6 +125,41 @@ describe("the catalogue's models while their chunk loads", () => {
     expect(kit.eventsOf(HomeTabChangeEvent)).toHaveLength(2);
   });
 
+  it("a host positioning and a grade change held together are applied in the order they came", async () => {
+    const { page, arrive } = slowPage();
+    const made = page.initCourseViewModel();
+    const answered = position({ gradeId: "2514", subjectId: "10" });
+    await kit.flush();
+    bus().fire(new GradeChange("五年级", GradeChangeType.Local));
+    await kit.flush();
+    arrive();
+    await made;
+    expect((await answered).ok).toBe(true);
+    await kit.flush();
+    // The later choice, 五年级, is the one that stays.
+    expect(asked()).toEqual([2513n, 2514n, 2515n]);
+  });
+
+  it("models made for a host call after a failed load are announced like any others", async () => {
+    vi.spyOn(LogUtil, "e").mockImplementation(() => {});
+    const { page, loader, arrive, fail } = slowPage();
+    const changes = vi.fn();
+    page.onModelsChange = changes;
+    const first = page.initCourseViewModel();
+    fail(new Error("offline"));
+    await expect(first).rejects.toThrow("offline");
+    expect(changes).toHaveBeenCalledTimes(1);
+    const answered = position({ gradeId: "2513", subjectId: "10" });
+    await kit.flush();
+    arrive();
+    expect((await answered).ok).toBe(true);
+    expect([loader.mock.calls.length, changes.mock.calls.length, page.viewModel !== null]).toEqual([
+      2,
+      2,
+      true,
+    ]);
+  });
+
   it("closed before they arrive: nothing is made or asked, a waiting host call gets an error", async () => {
     const { page, arrive } = slowPage();
     page.initCourseViewModel();

@@ -27,6 +27,15 @@ export const courseSynEventTypes: readonly EventType<object>[] = [
 /** Fired as the models are made: every held event fired before it was missed by them. */
 class CourseSynModelsMade {}
 
+/** A host positioning call that came before the models: answered in its place among the events. */
+class HeldHostPosition {
+  constructor(
+    readonly args: unknown,
+    readonly answer: (value: null) => void,
+    readonly fail: (error: unknown) => void,
+  ) {}
+}
+
 /**
  * The catalogue tab, made by the home page before the tab is first shown. Kept apart from the
  * tab's views so the home page can start these models at once and load the views on demand.
@@ -38,6 +47,8 @@ export class CourseSynPage {
   providers: BaseViewModel[] = [];
   /** The models' chunk could not be loaded; `initCourseViewModel` tries again. */
   loadFailed = false;
+  /** Hears when the models are made or their chunk fails, whoever asked for them. */
+  onModelsChange: (() => void) | null = null;
   private header: GradeHeader | null = null;
   private making: Promise<BaseViewModel[]> | null = null;
   private held: object[] = [];
@@ -67,7 +78,20 @@ export class CourseSynPage {
         this.providers = [viewModel, this.barViewModel];
         const missed = this.held;
         this.held = [];
-        viewModel.init(missed);
+        viewModel.init();
+        // In the order they came, host calls among the events.
+        for (const e of missed) {
+          if (!(e instanceof HeldHostPosition)) {
+            viewModel.deliver(e);
+            continue;
+          }
+          try {
+            e.answer(viewModel._onHostPosition(e.args));
+          } catch (error) {
+            e.fail(error);
+          }
+        }
+        this.onModelsChange?.();
         return this.providers;
       },
       (e: unknown) => {
@@ -77,6 +101,9 @@ export class CourseSynPage {
         );
         this.loadFailed = true;
         this.making = null;
+        // The host hears of the failure; the app's events stay held for the next try.
+        this.failHostCalls(e);
+        this.onModelsChange?.();
         throw e;
       },
     );
@@ -87,6 +114,7 @@ export class CourseSynPage {
   dispose(): void {
     this.disposed = true;
     this.stopHolding();
+    this.failHostCalls(new Error("the catalogue tab is closed"));
     this.held = [];
     for (const vm of this.providers) vm.dispose();
   }
@@ -103,11 +131,13 @@ export class CourseSynPage {
       );
     }
     // Stands in for the view model's handler, which replaces it once made.
-    CommonChannelHelper.registerNativeMethodHandler("position", "positionLessonInCourseSyn", async (args) => {
-      const making = this.making ?? this.initCourseViewModel();
-      await making;
-      if (!this.viewModel) throw new Error("the catalogue tab is closed");
-      return this.viewModel._onHostPosition(args);
+    CommonChannelHelper.registerNativeMethodHandler("position", "positionLessonInCourseSyn", (args) => {
+      if (this.viewModel) return this.viewModel._onHostPosition(args);
+      if (this.disposed) throw new Error("the catalogue tab is closed");
+      return new Promise<null>((answer, fail) => {
+        this.held.push(new HeldHostPosition(args, answer, fail));
+        if (!this.making) this.initCourseViewModel().catch(() => {});
+      });
     });
   }
 
@@ -122,6 +152,12 @@ export class CourseSynPage {
       this.stopHolding();
     });
     bus.fire(new CourseSynModelsMade());
+  }
+
+  private failHostCalls(error: unknown): void {
+    const calls = this.held.filter((e): e is HeldHostPosition => e instanceof HeldHostPosition);
+    this.held = this.held.filter((e) => !(e instanceof HeldHostPosition));
+    for (const call of calls) call.fail(error);
   }
 
   private stopHolding(): void {

@@ -76,10 +76,9 @@ export class HomePageState {
   }
 
   private makeCourseViewModel(): void {
-    this.courseSynPage.initCourseViewModel(this.userHeaderViewModel).then(
-      () => this.notify(),
-      () => this.notify(),
-    );
+    // Redrawn whenever the models come or fail, also when a host call was what asked for them.
+    this.courseSynPage.onModelsChange = () => this.notify();
+    this.courseSynPage.initCourseViewModel(this.userHeaderViewModel).catch(() => {});
   }
 
   initUserHeaderViewModel(): UserHeaderViewModel {

@@ -102,6 +102,36 @@ describe("ChapterPager", () => {
     }
   });
 
+  it("a jump back to where the pager already is, asked before the width came, still shows that page", () => {
+    let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: typeof observed) {
+          observed = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { controller, changes, built, pager } = mount(2);
+      controller.jumpToPage(0);
+      act(() => observed?.([{ contentRect: { width: 360 } }]));
+      // Nothing scrolled, so no scroll event: the pager hears of the page from the jump itself.
+      const shown = [...pager.children].findIndex((c) => c.getAttribute("aria-hidden") === "false");
+      expect([pager.scrollLeft, shown, built().includes(0), changes, controller.reportedPage]).toEqual([
+        0,
+        0,
+        true,
+        [0],
+        0,
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a new width keeps the shown page, and the jump's scroll event is taken without measuring", () => {
     let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
     vi.stubGlobal(

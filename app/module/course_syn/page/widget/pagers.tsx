@@ -123,6 +123,8 @@ export class ScrollPageController {
   _pending: number | null = null;
   /** The width comes from a size observer, so a jump never has to measure. */
   _observed = false;
+  /** Tells the pager of a jump that moves nothing, so no scroll event will bring it. */
+  _settle: ((page: number) => void) | null = null;
 
   constructor(readonly initialPage = 0) {
     this.reportedPage = initialPage;
@@ -154,8 +156,13 @@ export class ScrollPageController {
     this._pending = null;
     const width = this._width || el.clientWidth;
     const left = page * width;
+    if (this._width > 0 && Math.abs(this._left - left) < 1) {
+      // Already there (as after a jump asked for before the width came): no scroll event follows.
+      this._settle?.(page);
+      return;
+    }
     // Only a move fires a scroll event; its handler then knows the page without measuring.
-    if (this._width > 0 && Math.abs(this._left - left) >= 1) this._jumped = page;
+    if (this._width > 0) this._jumped = page;
     this._left = left;
     el.scrollLeft = left;
   }
@@ -166,10 +173,6 @@ export class ScrollPageController {
     const first = this._width <= 0;
     this._width = width;
     const page = first ? (this._pending ?? this.reportedPage) : this.reportedPage;
-    if (first && page === 0 && this._left === 0) {
-      this._pending = null;
-      return;
-    }
     this.jumpToPage(page);
   }
 }
@@ -237,27 +240,35 @@ export function ChapterPager(props: {
   }, [neighbours, pagesKey]);
 
   const onPageChanged = props.onPageChanged;
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    let page: number;
-    const jumped = controller._jumped;
-    if (jumped !== null) {
-      controller._jumped = null;
-      page = jumped;
-    } else {
-      const el = e.currentTarget;
-      const width = controller._width || el.clientWidth;
-      if (width <= 0) return;
-      controller._left = el.scrollLeft;
-      page = Math.round(controller._left / width);
-    }
-    page = Math.min(Math.max(0, page), Math.max(0, count - 1));
+  /** The page now shown, by a swipe or by a jump. */
+  const settle = (raw: number, swipe: boolean) => {
+    const page = Math.min(Math.max(0, raw), Math.max(0, count - 1));
     setCurrent(page);
     // A swipe wants the neighbours now; a jump's scroll lands in the frame that paints the first
     // view, and building them there would hold that frame back (the effect brings them after it).
-    if (!neighbours && jumped === null) setNearKey({ key: pagesKey });
+    if (!neighbours && swipe) setNearKey({ key: pagesKey });
     if (page === controller.reportedPage) return;
     controller.reportedPage = page;
     onPageChanged(page);
+  };
+  useLayoutEffect(() => {
+    controller._settle = (page) => settle(page, false);
+    return () => {
+      controller._settle = null;
+    };
+  });
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const jumped = controller._jumped;
+    if (jumped !== null) {
+      controller._jumped = null;
+      settle(jumped, false);
+      return;
+    }
+    const el = e.currentTarget;
+    const width = controller._width || el.clientWidth;
+    if (width <= 0) return;
+    controller._left = el.scrollLeft;
+    settle(Math.round(controller._left / width), true);
   };
 
   useEffect(() => {
