@@ -479,12 +479,32 @@ for (const platform of ["android", "ios"] as Platform[]) {
       release();
     });
 
-    for (const shownBefore of [true, false]) {
-      test(`the host's positioning call moves the tab to the lesson's chapter, unit and section (${shownBefore ? "tab shown before" : "first show"})`, async ({
+    for (const [when, shownBefore, profileLate] of [
+      ["tab shown before", true, false],
+      ["first show", false, false],
+      ["before the profile has come", false, true],
+    ] as const) {
+      test(`the host's positioning call moves the tab to the lesson's chapter, unit and section (${when})`, async ({
         page,
       }, testInfo) => {
+        // The profile's answer held back until the positioning is done: its arrival must not undo it.
+        let releaseProfile: () => void = () => {};
+        const profileHeld = new Promise<void>((resolve) => {
+          releaseProfile = resolve;
+        });
+        let profileAsks = 0;
+        if (profileLate) {
+          await page.route("**/demo/cs", async (route) => {
+            if (route.request().headers()["x-cmd"] === Cmd.GetUserInfo) {
+              profileAsks++;
+              await profileHeld;
+            }
+            await route.continue();
+          });
+        }
         await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
         await expectRoutes(page, '["home"]');
+        if (profileLate) await expect.poll(() => profileAsks).toBeGreaterThan(0);
         if (shownBefore) {
           await moduleFrame(page)
             .getByRole("tablist", { name: "首页导航" })
@@ -516,6 +536,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
           },
         );
         expect(answer).toEqual({ outcome: "success", value: null });
+        if (profileLate) {
+          await expect(tab(page).locator('.scale-tab-bar__tab[aria-selected="true"]')).toContainText("数学");
+          releaseProfile();
+          await page.evaluate(() => window.__host.settled());
+        }
         const t = tab(page);
         await expect(moduleFrame(page).getByRole("tab", { name: "课程同步" })).toHaveAttribute(
           "aria-selected",

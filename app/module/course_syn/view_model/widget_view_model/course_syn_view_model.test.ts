@@ -346,6 +346,33 @@ describe("positioning", () => {
     expect(CourseFilterInfoMgr.shared.lastOutlineRequest).toBe(kit.eventsOf(CatalogFilterChangeEvent)[0]);
   });
 
+  it.each<[string, boolean, bigint[]]>([
+    // The profile's arrival reloads the tab from the profile; the positioning is made again.
+    ["made before the profile was read stays", false, [2513n, 20n, 200n, 2001n, 1n, 12n]],
+    ["made after the profile was read gives way to a later profile", true, [2513n, 10n, 100n, 1002n]],
+  ])("a positioning %s", async (_n, read, expected) => {
+    const model = await started();
+    UserInfoMgr.shared.model.isInit = read;
+    await call({ gradeId: "2513", subjectId: "20", textbookId: "200", bookTermId: "2001", nodePath: "1&12" });
+    await kit.flush();
+    kit.reply(kit.labels.at(-1)!, 0, grade3);
+    await kit.flush();
+    // The profile arrives, with the pupil's saved 数学.
+    profile({
+      gradeId: 2513n,
+      grade: "三年级",
+      subjectId: 10n,
+      textbookVersionId: 100n,
+      textbookTermId: 1002n,
+    });
+    kit.events.length = 0;
+    model.postEvent(new GradeChange("三年级", GradeChangeType.Svr));
+    await kit.flush();
+    kit.reply(kit.labels.at(-1)!, 0, grade3);
+    await kit.flush();
+    expect(outlineAsks().at(-1)).toEqual(expected);
+  });
+
   it.each<[string, unknown]>([
     ["a missing gradeId", { subjectId: "10" }],
     ["a missing subjectId", { gradeId: "2513" }],

@@ -23,6 +23,15 @@ import { FilterClose, GradeViewShowEvent } from "../event/filter_events";
 
 const TAG = "CourseTreeViewModel";
 
+/** A positioning's grade, subject, version, term and node path, to be made again. */
+interface HeldPosition {
+  g: bigint;
+  s: bigint;
+  t: bigint;
+  b: bigint;
+  nodePath: readonly bigint[] | null;
+}
+
 /** Host pages after which the shown outline may be out of date. */
 const DIRTYING_HOST_PAGES: ReadonlySet<string> = new Set(["cocos", "video", "login", "webview"]);
 
@@ -63,6 +72,11 @@ export class CourseSynViewModel extends BaseViewModel {
   isPageStateDirty = false;
   /** Numbers the filter-labels requests; only the answers of the newest one are applied. */
   private _labelsRequest = 0;
+  /**
+   * A positioning made before the profile was read: the profile's arrival reloads the tab from the
+   * profile, so the positioning is made again then instead of being lost.
+   */
+  private _positionBeforeProfile: HeldPosition | null = null;
   private _inited = false;
 
   constructor(private readonly header: GradeHeader | null = null) {
@@ -107,6 +121,7 @@ export class CourseSynViewModel extends BaseViewModel {
 
   /** A subject tab tapped. */
   subjectChange(id: bigint): void {
+    this._positionBeforeProfile = null;
     this.postEvent(new FilterClose());
     this.postEvent(new CatalogChapterClickEvent(false));
     const data = this.dataModel;
@@ -243,6 +258,7 @@ export class CourseSynViewModel extends BaseViewModel {
   }
 
   _localGradeChange(grade: bigint): void {
+    this._positionBeforeProfile = null;
     const gradeModel = this.dataModel.gradeModel;
     if (grade === gradeModel.selectId) return;
     this.postEvent(new GradeViewShowEvent());
@@ -251,6 +267,12 @@ export class CourseSynViewModel extends BaseViewModel {
   }
 
   _svrGradeChange(grade: bigint): void {
+    const position = this._positionBeforeProfile;
+    this._positionBeforeProfile = null;
+    if (position !== null && UserInfoMgr.shared.model.isInit) {
+      this._positionGradeAndLesson(position.g, position.s, position.t, position.b, position.nodePath);
+      return;
+    }
     this._initUserFilterPathConfig();
     const store = UserInfoMgr.shared.model;
     if (store.gradeId === null || !store.isInit) {
@@ -266,6 +288,7 @@ export class CourseSynViewModel extends BaseViewModel {
    * version, so the version's own term is requested and saved, not a place in the old term list.
    */
   _positionLesson(g: bigint, s: bigint, t: bigint, b: bigint, nodePath: readonly bigint[] | null): void {
+    this._positionBeforeProfile = null;
     const d = this.dataModel;
     d.gradeModel.selectId = g;
     if (d.filterListRsp !== undefined) {
@@ -290,6 +313,7 @@ export class CourseSynViewModel extends BaseViewModel {
   ): void {
     const d = this.dataModel;
     const gradeMoved = g !== d.gradeModel.selectId;
+    this._positionBeforeProfile = UserInfoMgr.shared.model.isInit ? null : { g, s, t, b, nodePath };
     CourseFilterInfoMgr.shared.refreshCurrentFilterInfo(g, s, t, b);
     UserInfoMgr.shared.courseFilterInfoChangeSvr(g, s, t, b);
     // The given ids go into the tabs directly: the store may hold them back until the profile is read.
