@@ -45,6 +45,19 @@ function outlineOf(lessons: number): BenchOutline {
   return o;
 }
 
+const frameMs = 1000 / 60;
+
+/** Resolves in a task of its own, outside any frame's callbacks. */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 /**
  * The first frame in which `ready()` holds, timed when that frame is done. `ready` is checked after
  * the frame's layout (in a size observer's first report, which comes after the layout and the
@@ -63,12 +76,7 @@ function paintWhen(ready: () => boolean, what: string, limitMs = 10_000): Promis
         requestAnimationFrame(frame);
         return;
       }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve(performance.now());
-      };
-      channel.port2.postMessage(null);
+      void nextTask().then(() => resolve(performance.now()));
     };
     const frame = () => {
       const ro = new ResizeObserver(() => {
@@ -87,19 +95,6 @@ const frames = (n: number): Promise<void> =>
     step(n);
   });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-const frameMs = 1000 / 60;
-
-/** Resolves in a task of its own, outside any frame's callbacks. */
-const nextTask = (): Promise<void> =>
-  new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /** Waits frame by frame for `cond`; a first mount may take a while to build. */
 async function until(cond: () => boolean, what: string, limitMs = 10_000): Promise<void> {

@@ -8,6 +8,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A size observer the test reports for: `report(width)` as after a layout. */
+function stubResizeObserver() {
+  let callback: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(cb: typeof callback) {
+        callback = cb;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return { report: (entries: { contentRect: { width: number } }[]) => callback?.(entries) };
+}
+
 function mount(initialPage: number, count = 5) {
   const controller = new ScrollPageController(initialPage);
   const changes: number[] = [];
@@ -74,17 +90,7 @@ describe("ChapterPager", () => {
   });
 
   it("a jump before the width is observed waits for it instead of measuring", () => {
-    let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(cb: typeof observed) {
-          observed = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observed = stubResizeObserver();
     const measured = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => {
       throw new Error("measured");
     });
@@ -92,7 +98,7 @@ describe("ChapterPager", () => {
       const { controller, pager } = mount(3);
       controller.jumpToPage(4);
       expect(pager.scrollLeft).toBe(0);
-      act(() => observed?.([{ contentRect: { width: 360 } }]));
+      act(() => observed.report([{ contentRect: { width: 360 } }]));
       // The last page asked for, at the observed width.
       expect(pager.scrollLeft).toBe(1440);
       expect(measured).not.toHaveBeenCalled();
@@ -103,21 +109,11 @@ describe("ChapterPager", () => {
   });
 
   it("a jump back to where the pager already is, asked before the width came, still shows that page", () => {
-    let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(cb: typeof observed) {
-          observed = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observed = stubResizeObserver();
     try {
       const { controller, changes, built, pager } = mount(2);
       controller.jumpToPage(0);
-      act(() => observed?.([{ contentRect: { width: 360 } }]));
+      act(() => observed.report([{ contentRect: { width: 360 } }]));
       // Nothing scrolled, so no scroll event: the pager hears of the page from the jump itself.
       const shown = [...pager.children].findIndex((c) => c.getAttribute("aria-hidden") === "false");
       expect([pager.scrollLeft, shown, built().includes(0), changes, controller.reportedPage]).toEqual([
@@ -133,17 +129,7 @@ describe("ChapterPager", () => {
   });
 
   it("a new width keeps the shown page, and the jump's scroll event is taken without measuring", () => {
-    let observed: ((entries: { contentRect: { width: number } }[]) => void) | null = null;
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(cb: typeof observed) {
-          observed = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observed = stubResizeObserver();
     try {
       const { controller, changes, pager } = mount(0);
       const offsets: number[] = [];
@@ -162,7 +148,7 @@ describe("ChapterPager", () => {
           throw new Error("measured");
         },
       });
-      act(() => observed?.([{ contentRect: { width: 400 } }]));
+      act(() => observed.report([{ contentRect: { width: 400 } }]));
       expect(offsets.at(-1)).toBe(800);
       fireEvent.scroll(pager);
       expect(changes).toEqual([2]);
