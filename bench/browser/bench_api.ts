@@ -3,8 +3,13 @@
 export type BenchView = "catalogue" | "bare";
 
 export interface FirstView {
-  /** From the outline bytes handed to the page to the first paint that shows them. */
+  /**
+   * From the outline bytes handed to the page to the end of the rendering update (style, layout,
+   * paint) of the first frame that shows them.
+   */
   ms: number;
+  /** To the first task after that frame: the paint and whatever work was queued before the frame. */
+  nextTaskMs: number;
   /** The part spent in the answer's own handling (decode, models), before React renders. */
   handlerMs: number;
   /** The answer's whole task: the handling and what React did in its microtasks (a render drawn at once). */
@@ -28,7 +33,10 @@ export interface BenchApi {
    * random when left out.
    */
   firstView(view: BenchView, lessons: number, phase?: number): Promise<FirstView>;
-  /** Opens `taps` closed units of the open chapter one after another; ms from each tap to the next paint. */
+  /**
+   * Opens `taps` closed units of the open chapter one after another; ms from each tap to the first
+   * task after the next frame.
+   */
   unitTaps(view: BenchView, lessons: number, taps: number): Promise<number[]>;
 }
 

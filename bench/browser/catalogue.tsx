@@ -58,25 +58,73 @@ const nextTask = (): Promise<void> =>
     channel.port2.postMessage(null);
   });
 
+/** When a frame showing the view is done: its paint, and the first task after its rendering. */
+interface Painted {
+  /** The end of the frame's rendering update, as element timing reports it; null unasked. */
+  paint: number | null;
+  /** The first task after the frame, behind whatever work was queued before it. */
+  nextTask: number;
+}
+
+let lastMark = 0;
+
+/** An element-timing entry; not in TypeScript's DOM types yet. */
+interface ElementTiming extends PerformanceEntry {
+  readonly identifier: string;
+  readonly renderTime: number;
+  /** Newer Chromium: the end of the frame's rendering update, before the frame is presented. */
+  readonly paintTime?: number;
+}
+
 /**
- * The first frame in which `ready()` holds, timed when that frame is done. `ready` is checked after
- * the frame's layout (in a size observer's first report, which comes after the layout and the
- * page's own size observers, before the paint), so it sees what the frame paints; a message posted
- * from there is delivered after the frame's rendering, in the next task.
+ * The paint time of the frame `mark` is first painted in, from an element-timing entry. `mark` must
+ * be text this frame paints for the first time; the attribute is set before the paint step, and
+ * changes no style.
  */
-function paintWhen(ready: () => boolean, what: string, limitMs = 10_000): Promise<number> {
+function paintTimeOf(mark: Element): Promise<number | null> {
+  const id = `bench-${++lastMark}`;
+  return new Promise((resolve) => {
+    const po = new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as ElementTiming[]) {
+        if (e.identifier !== id) continue;
+        finish(e.paintTime ?? e.renderTime);
+      }
+    });
+    const timer = setTimeout(() => finish(null), 2000);
+    const finish = (t: number | null) => {
+      clearTimeout(timer);
+      po.disconnect();
+      resolve(t);
+    };
+    po.observe({ type: "element" });
+    mark.setAttribute("elementtiming", id);
+  });
+}
+
+/**
+ * The first frame in which `ready()` holds. `ready` is checked after the frame's layout (in a size
+ * observer's first report, which comes after the layout and the page's own size observers, before
+ * the paint), so it sees what the frame paints. Given as an element, new text of the frame, the
+ * frame's paint time is read from it.
+ */
+async function paintWhen(
+  ready: () => Element | boolean | null,
+  what: string,
+  limitMs = 10_000,
+): Promise<Painted> {
   const started = performance.now();
-  return new Promise((resolve, reject) => {
+  const mark = await new Promise<Element | true>((resolve, reject) => {
     const afterLayout = () => {
-      if (!ready()) {
-        if (performance.now() - started > limitMs) {
-          reject(new Error(`${what}: not painted after ${limitMs} ms`));
-          return;
-        }
-        requestAnimationFrame(frame);
+      const found = ready();
+      if (found) {
+        resolve(found);
         return;
       }
-      void nextTask().then(() => resolve(performance.now()));
+      if (performance.now() - started > limitMs) {
+        reject(new Error(`${what}: not painted after ${limitMs} ms`));
+        return;
+      }
+      requestAnimationFrame(frame);
     };
     const frame = () => {
       const ro = new ResizeObserver(() => {
@@ -87,6 +135,15 @@ function paintWhen(ready: () => boolean, what: string, limitMs = 10_000): Promis
     };
     requestAnimationFrame(frame);
   });
+  // Both set up before this frame paints: the entry, and a message posted now, which is delivered
+  // after the frame's rendering.
+  const paint = mark === true ? null : paintTimeOf(mark);
+  await nextTask();
+  const next = performance.now();
+  if (paint === null) return { paint: null, nextTask: next };
+  const painted = await paint;
+  if (painted === null) throw new Error(`${what}: no paint time for the frame that shows it`);
+  return { paint: painted, nextTask: next };
 }
 
 const frames = (n: number): Promise<void> =>
@@ -110,8 +167,8 @@ async function until(cond: () => boolean, what: string, limitMs = 10_000): Promi
 /** One view on the stage: hand it the outline bytes, find its parts, take it down. */
 interface Mounted {
   deliver(bytes: Uint8Array): void;
-  /** Bar and open unit's rows on screen. */
-  shown(): boolean;
+  /** Bar and open unit's rows on screen: the first row's name, else null. */
+  shown(): Element | null;
   rows(): number;
   /** What the catalogue has on screen now, for tracing. */
   state?(): string;
@@ -166,8 +223,9 @@ async function mountCatalogue(outline: BenchOutline): Promise<Mounted> {
       answer!(0, Cmd.GetOutline, 1, null, bytes, reqData);
     },
     shown() {
-      const tabs = el.querySelectorAll(".catalog-switch-bar__item").length;
-      return tabs > 0 && tabs === model.tabs.length && rows() > 0;
+      const tabs = el.getElementsByClassName("catalog-switch-bar__item").length;
+      if (tabs === 0 || tabs !== model.tabs.length) return null;
+      return openPage()?.querySelector(".tavo-tile--expanded .lesson-row__name") ?? null;
     },
     rows,
     state() {
@@ -307,7 +365,7 @@ async function mountBare(): Promise<Mounted> {
       if (!decoded.ok) throw new Error(decoded.error);
       setRsp!(decoded.message);
     },
-    shown: () => el.querySelectorAll(".bare__bar > button").length > 0 && rows() > 0,
+    shown: () => (el.querySelector(".bare__bar > button") ? el.querySelector(".bare__lesson > span") : null),
     rows,
     unitTitles: () => [...el.querySelectorAll<HTMLElement>(".bare__unit-title")],
     unmount() {
@@ -341,14 +399,22 @@ async function mountShown(
   });
   // Counted in the frame that paints the view, before anything built after it.
   let elements = 0;
-  const t1 = await paintWhen(() => {
-    if (!mounted.shown()) return false;
-    elements = stage.querySelectorAll(".bench-view *").length;
-    return true;
+  const painted = await paintWhen(() => {
+    const mark = mounted.shown();
+    // Read in the frame it times: natively kept lists, no selector matching.
+    if (mark) elements = stage.getElementsByTagName("*").length - stage.children.length;
+    return mark;
   }, `${view} ${lessons}`);
   return {
     mounted,
-    first: { ms: t1 - t0, handlerMs: handled - t0, taskMs: taskEnd - t0, rows: mounted.rows(), elements },
+    first: {
+      ms: painted.paint! - t0,
+      nextTaskMs: painted.nextTask - t0,
+      handlerMs: handled - t0,
+      taskMs: taskEnd - t0,
+      rows: mounted.rows(),
+      elements,
+    },
   };
 }
 
@@ -373,7 +439,7 @@ async function traceFirstView(view: BenchView, lessons: number): Promise<string[
     let n = 0;
     const frame = () => {
       note(`raf ${n}`);
-      const done = mounted.shown();
+      const done = mounted.shown() !== null;
       if (++n > 30 || done) {
         tasks.port2.postMessage(null);
         setTimeout(resolve, 0);
@@ -414,11 +480,11 @@ const api: BenchApi = {
         if (title.getAttribute("aria-expanded") === "true") continue;
         const t0 = performance.now();
         title.click();
-        const t1 = await paintWhen(
+        const painted = await paintWhen(
           () => mounted.unitTitles()[index]?.getAttribute("aria-expanded") === "true",
           `${view} unit tap`,
         );
-        times.push(t1 - t0);
+        times.push(painted.nextTask - t0);
         // Lets the closing unit finish its 200 ms before the next tap.
         await sleep(250);
       }

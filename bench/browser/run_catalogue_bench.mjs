@@ -148,16 +148,18 @@ async function main() {
     );
     console.log(`(outline answers: ${sizes.map((s) => `${s} lessons ${info[s]} bytes`).join(", ")})`);
     console.log(
-      "Paint: the first frame that has the view on screen after its layout (checked in a size observer's\n" +
-        "first report, before the paint), timed by a MessageChannel message posted from there (delivered\n" +
-        "once the frame is rendered).\n" +
+      "The frame: the first that has the view on screen after its layout (checked in a size observer's\n" +
+        "first report, before the paint).\n" +
         "First view: from handing the answer bytes to the view (in a task of its own, as a host message\n" +
         "comes, at points spread evenly between two frames, the same for every case; decode included)\n" +
-        "to that paint; unit tap: from the title's click() to the paint showing\n" +
-        "it open. detail: rows = lesson rows in the open\n" +
-        "unit, elements = DOM elements built, handler = the answer's handling before React renders\n" +
-        "(decode and models), task = the answer's whole task with what React did in its microtasks\n" +
-        "(a render drawn at once), catalogue/bare list.\n",
+        "to the end of that frame's rendering, as element timing reports it for the first row's name.\n" +
+        "Unit tap: from the title's click() to the first task after the frame showing it open (a\n" +
+        "MessageChannel message posted before the paint, delivered after the frame's rendering and\n" +
+        "after any work queued before it, so an upper bound).\n" +
+        "detail: rows = lesson rows in the open unit, elements = DOM elements built, handler = the\n" +
+        "answer's handling before React renders (decode and models), task = the answer's whole task\n" +
+        "with what React did in its microtasks (a render drawn at once), next task = to the first task\n" +
+        "after the frame (the tap's measure), catalogue/bare list.\n",
     );
     const rows = [];
     let missed = 0;
@@ -178,7 +180,8 @@ async function main() {
           detail:
             `rows ${cat[0]?.rows}/${bare[0]?.rows}, elements ${cat[0]?.elements}/${bare[0]?.elements}, ` +
             `handler ${ms(median(cat.map((r) => r.handlerMs)))}/${ms(median(bare.map((r) => r.handlerMs)))}, ` +
-            `task ${ms(median(cat.map((r) => r.taskMs)))}/${ms(median(bare.map((r) => r.taskMs)))}`,
+            `task ${ms(median(cat.map((r) => r.taskMs)))}/${ms(median(bare.map((r) => r.taskMs)))}, ` +
+            `next task ${ms(median(cat.map((r) => r.nextTaskMs)))}/${ms(median(bare.map((r) => r.nextTaskMs)))}`,
         });
       }
       const c400 = median(first[rate].catalogue[400].map((r) => r.ms));
