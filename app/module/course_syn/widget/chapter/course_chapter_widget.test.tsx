@@ -74,6 +74,17 @@ describe("one unit and one section open at a time", () => {
     expect([s.pupil.seesOpenUnits(), s.pupil.seesOpenSections()]).toEqual([["U13"], ["S132"]]);
   });
 
+  it("a unit opened again shows the chapter's section, not the one open when it closed", async () => {
+    s.pupil.tapsTile("S112");
+    s.pupil.tapsTile("U13");
+    await s.settle();
+    s.pupil.tapsTile("S131");
+    s.pupil.tapsTile("U11");
+    await s.settle();
+    expect([s.pupil.seesOpenUnits(), s.pupil.seesOpenSections()]).toEqual([["U11"], ["S111"]]);
+    expect(s.mgr.getCatalogPath(1n)).toEqual({ thirdSelection: 0, forthSelection: 0 });
+  });
+
   it("a leaf unit's lessons are indented 24, a sectioned unit's 54", async () => {
     s.pupil.tapsTile("U12");
     await s.settle();
@@ -107,6 +118,19 @@ describe("a new outline", () => {
     s.reload(outline(chapters(), "0 1 13 132"));
     await s.settle();
     expect([s.pupil.seesOpenUnits(), s.pupil.seesOpenSections()]).toEqual([["U13"], ["S132"]]);
+  });
+
+  // The server's answer after the cached one: the cards are built again, at other places.
+  it.each<[string, bigint[], string]>([
+    ["a unit put before the open one", [10n, 11n, 13n], "U10"],
+    ["the open unit gone", [13n], "U13"],
+  ])("with %s, opens exactly the study record's place", async (_, ids, open) => {
+    const u = (id: bigint) => unit(id, [section(id * 10n + 1n, [lesson(id)])]);
+    s = startChapterScreen(outline([chapter(1n, [u(11n), u(13n)])]));
+    await s.settle();
+    s.reload(outline([chapter(1n, ids.map(u))]));
+    await s.settle();
+    expect([s.pupil.seesOpenUnits(), s.pupil.seesOpenSections()]).toEqual([[open], [`S${open.slice(1)}1`]]);
   });
 
   it("leaves a chapter that is not shown where the pupil left it", async () => {

@@ -1,11 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
 import type { CourseUnit } from "../../model/course_chapter_model";
 import type { SectionStudyExpand } from "../../model/section_study_expand";
 import { CatalogChapterClickEvent } from "../../view_model/event/course_select_change_event";
 import { CourseUnitCardWidget, studyPillFills } from "./widget/course_unit_card_widget";
-import { TilePageStorage } from "./widget/tavo_expansion_tile";
 import "./course_chapter_widget.css";
 
 export interface CourseChapterWidgetProps {
@@ -47,8 +46,6 @@ export function CourseChapterWidget(props: CourseChapterWidgetProps): ReactNode 
   const [selection, setSelection] = useState(() => initSelection(expandMap));
   // The outline this state was last seeded from; a reload hands in a new tree.
   const [seededFrom, setSeededFrom] = useState({ units, chapterId });
-  const storage = useRef<Map<string, boolean>>(null);
-  storage.current ??= new Map();
   const [reseeds, setReseeds] = useState(0);
 
   if (seededFrom.units !== units || seededFrom.chapterId !== chapterId) {
@@ -71,25 +68,23 @@ export function CourseChapterWidget(props: CourseChapterWidgetProps): ReactNode 
 
   if (units.length === 0) return <div className="course-chapter course-chapter--empty" />;
   return (
-    <TilePageStorage.Provider value={storage.current}>
-      <div className="course-chapter" style={studyPillFills}>
-        {units.map((unit, i) => {
-          // The unit's place in its chapter is known only here; the tiles read it.
-          unit.unit.itemIndex = i;
-          return (
-            <CourseUnitCardWidget
-              // biome-ignore lint/suspicious/noArrayIndexKey: a unit is its place in the outline; ids may repeat
-              key={`${i}:${unit.unit.id}`}
-              unit={unit}
-              thirdSelection={selection.thirdSelection}
-              forthSelection={selection.forthSelection}
-              lastLessonId={lastLessonId}
-              onSelectionChange={changeSelectionState}
-            />
-          );
-        })}
-        <div className="course-chapter__end" />
-      </div>
-    </TilePageStorage.Provider>
+    <div className="course-chapter" style={studyPillFills}>
+      {units.map((unit, i) => {
+        // The unit's place in its chapter is known only here; the tiles read it.
+        unit.unit.itemIndex = i;
+        return (
+          <CourseUnitCardWidget
+            // biome-ignore lint/suspicious/noArrayIndexKey: a unit is its place in the outline; ids may repeat
+            key={`${i}:${unit.unit.id}`}
+            unit={unit}
+            thirdSelection={selection.thirdSelection}
+            forthSelection={selection.forthSelection}
+            lastLessonId={lastLessonId}
+            onSelectionChange={changeSelectionState}
+          />
+        );
+      })}
+      <div className="course-chapter__end" />
+    </div>
   );
 }

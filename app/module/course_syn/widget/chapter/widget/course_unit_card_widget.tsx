@@ -103,6 +103,8 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
       props.onSelectionChange(lvl, v);
       catalogViewModel.catalogChapterClick(lvl, v);
     };
+    // No stored flag: a tile built again (a unit reopened, a new outline) opens from the chapter's
+    // selection, so one unit and one section stay open and the screen matches the catalogue path.
     return (
       <TavoExpansionTile
         key={`${level}:${node.id}:${index}`}
@@ -111,7 +113,6 @@ export function CourseUnitCardWidget(props: CourseUnitCardWidgetProps): ReactNod
         initiallyExpanded={initiallyExpanded}
         onExpansionChanged={onExpansionChanged}
         childrenPaddingBottom={children ? 8 : 0}
-        storageKey={`${level}:${node.id}`}
         content={children ?? undefined}
         className={className}
       />
