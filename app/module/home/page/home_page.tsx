@@ -202,12 +202,26 @@ export function HomePage(): ReactNode {
   );
 }
 
+/**
+ * The catalogue's view arrives after its code; by then the pupil may be on another tab. Its page
+ * puts itself on top as it starts, so the shown tab's page is put back there after it.
+ */
+function CourseSynTab({ state }: { state: HomePageState }): ReactNode {
+  useEffect(() => {
+    // After the view's own first effects (a parent's run after its children's).
+    if (state.currentIndex !== courseSynTabIndex) {
+      HomePageLifeCycleManager.shared.resumeCurrentPage(state.currentIndex);
+    }
+  }, [state]);
+  return <CourseSynPageView page={state.courseSynPage} />;
+}
+
 function HomeTabPage({ state, index }: { state: HomePageState; index: number }): ReactNode {
   if (index === courseSynTabIndex) {
     if (!state.courseSynPage.viewModel) return <div className="home-page__tab-loading" />;
     return (
       <Suspense fallback={<div className="home-page__tab-loading" />}>
-        <CourseSynPageView page={state.courseSynPage} />
+        <CourseSynTab state={state} />
       </Suspense>
     );
   }
