@@ -45,6 +45,19 @@ describe("the catalogue head", () => {
     expect(pupil.clickRows()).toContain("click_grade");
   });
 
+  it("a second tap while the sheet is on its way opens no second sheet", async () => {
+    await onCatalogue();
+    const user = head()!.querySelector<HTMLElement>(".course-syn-head__user")!;
+    user.click();
+    user.click();
+    await pupil.wait(400);
+    expect(pupil.$$(".bottom-sheet")).toHaveLength(1);
+    expect(pupil.clickRows().filter((m) => m === "click_grade" || m === "view_grade")).toEqual([
+      "click_grade",
+      "view_grade",
+    ]);
+  });
+
   it("every search tap sends search_bar, then click_search, then opens the search page", async () => {
     await onCatalogue();
     await pupil.tapsSearch();

@@ -4,7 +4,7 @@ import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { ImageUtil } from "../../../../common/utils/image_util";
 import { FilterClose } from "../../view_model/event/filter_events";
 import { reportCourseSynClick } from "../course_syn_report";
-import { showGradeSelectSheet } from "./grade_sheet";
+import { gradeSheetOpening, showGradeSelectSheet } from "./grade_sheet";
 import "./course_syn_page_head_view.css";
 
 export interface CourseSynPageHeadViewProps {
@@ -30,6 +30,7 @@ export function CourseSynPageHeadView(props: CourseSynPageHeadViewProps): ReactN
   const avatar = failedUrl === props.headUrl ? ImageUtil.placeholder : ImageUtil.networkImage(props.headUrl);
 
   const onUserTap = () => {
+    if (gradeSheetOpening()) return;
     reportCourseSynClick("click_grade");
     EventBusUtils.getInstance().fire(new FilterClose());
     showGradeSelectSheet({
