@@ -61,7 +61,8 @@ export class CatalogPageWidget {
     const index = vm.catalogModel.selectIndex;
     pager.jumpToPage(index);
     bar.scrollToIndex(index);
-    if (asChapterChange && vm.catalogModel.selectId !== before) {
+    // While the outline reloads there is no chapter to remember or to ask lesson states for.
+    if (asChapterChange && vm.catalogModel.tabs.length > 0 && vm.catalogModel.selectId !== before) {
       CourseFilterInfoMgr.shared.currentCatalogId = vm.catalogModel.selectId;
       vm.getLessonStateByIds();
     }

@@ -104,6 +104,18 @@ describe("the subject tabs in step with the view model", () => {
     expect(stateAsks()).toEqual([[10n, 211n, 212n, 221n]]);
     expect(pupil.$(".course-last-learn-btn")).toBeNull();
   });
+
+  it("tapping the selected subject while its outline reloads asks for nothing", async () => {
+    await onCatalogue();
+    await pupil.tapsChapterTab("C2001");
+    EventBusUtils.getInstance().fire(new RefreshOutLineTreeEvent(10n));
+    await pupil.wait(0);
+    pupil.kit.events.length = 0;
+    await pupil.tapsSubject("数学");
+    await pupil.wait(300);
+    expect(stateAsks()).toEqual([]);
+    expect(CourseFilterInfoMgr.shared.currentCatalogId).not.toBe(0n);
+  });
 });
 
 describe("the chapter pager", () => {

@@ -2,6 +2,7 @@ import { LogUtil } from "@qovkit/bridge";
 import { BaseViewModel } from "../../../../common/base/mvvm/base_view_model";
 import { decodeAnswer } from "../../../../protocol/decode";
 import { GetOutlineRspSchema } from "../../../../protocol/gen/pbstudyindex_pb";
+import { AppConfig } from "../../../config/app_config";
 import { CourseDataMgr } from "../../mgr/course_data_mgr";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
 import { CourseSynDataModel } from "../../model/course_syn_data_model";
@@ -22,8 +23,10 @@ export class CourseSynFilterViewModel extends BaseViewModel {
   /** The chapters of the copy's grade, subject, version and term (zeros are sent as they are). */
   getCatalogTabsByFilters({ userLocalFilter = false }: { userLocalFilter?: boolean } = {}): void {
     const data = this.dataModel;
+    // The placeholder grade's versions and terms are the default grade's, as in the catalogue.
+    const grade = data.gradeModel.selectId;
     const filters = new Map<FilterDimension, bigint>([
-      [FilterDimension.kGrade, data.gradeModel.selectId],
+      [FilterDimension.kGrade, grade === 0n ? 0n : AppConfig.getInstance().formatGradeId(grade)],
       [FilterDimension.kSubject, data.subjectModel.selectId],
       [FilterDimension.kTextbookVersion, data.textbookModel.selectId],
       [FilterDimension.kTextbookTerm, data.bookTermModel.selectId],

@@ -72,6 +72,20 @@ describe("the filter bar", () => {
     expect(CourseFilterModel.instance.type).toBe(CourseFilterType.None);
   });
 
+  it("a dialog taken away by an error page under it is closed: the mask goes, the bar is free", async () => {
+    pupil = await startHome();
+    const labels = pupil.lastLabels();
+    await pupil.answer(labels, grade3Labels);
+    await pupil.opensTab("课程同步");
+    await pupil.answer(pupil.lastOutline(), mathOutline);
+    await pupil.tapsFilterBar();
+    // The server's answer after the cached one fails: the tab shows its error page.
+    await pupil.answer(labels, null, 2602);
+    expect(pupil.$('.home-page__tab[aria-hidden="false"]')?.textContent).toContain("页面加载失败");
+    expect([dialogShown(), maskShown()]).toEqual([false, false]);
+    expect(CourseFilterModel.instance.type).toBe(CourseFilterType.None);
+  });
+
   it("a FilterClose while no dialog is open changes nothing", async () => {
     await onCatalogue();
     pupil.kit.events.length = 0;
@@ -114,6 +128,17 @@ describe("the filter dialog", () => {
       expect(selected("章节")).toEqual(["C3001"]);
     },
   );
+
+  it("for the placeholder grade asks the chapters of the grade the catalogue shows", async () => {
+    pupil = await startHome({ gradeId: 2510n, grade: "请选年级" });
+    await pupil.answer(pupil.lastLabels(), grade3Labels);
+    await pupil.opensTab("课程同步");
+    await pupil.answer(pupil.lastOutline(), mathOutline);
+    const shown = pupil.lastOutline()?.asked;
+    await pupil.tapsFilterBar();
+    expect(pupil.lastOutline()?.asked).toEqual(shown);
+    expect(shown?.[0]).toBe(2511n);
+  });
 
   it("an answer for an earlier choice does not replace the chapters of the later one", async () => {
     await onCatalogue();

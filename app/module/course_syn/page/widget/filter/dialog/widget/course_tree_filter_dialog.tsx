@@ -5,6 +5,7 @@ import { useProvidedModel, useViewModel } from "../../../../../../../common/base
 import { EventBusUtils } from "../../../../../../../common/events/event_bus_utils";
 import { appGradient } from "../../../../../../../common/utils/app_gradient";
 import { UserHeaderViewModel } from "../../../../../../home/common/user_header/view_model/user_header_view_model";
+import { CourseFilterType } from "../../../../../model/course_filter_model";
 import type { CourseSynDataModel } from "../../../../../model/course_syn_data_model";
 import { PositionCatalogEvent } from "../../../../../view_model/event/course_select_change_event";
 import { FilterClose, GradeViewShowEvent } from "../../../../../view_model/event/filter_events";
@@ -58,6 +59,9 @@ export function CourseTreeFilterDialog(props: CourseTreeFilterDialogProps): Reac
       cancel();
       live.current = null;
       viewModel.dispose();
+      // Taken away while still open (the tab turned to an error page under it): closed like any
+      // close, so the bar is free again and the home page's mask goes.
+      if (barViewModel.type === CourseFilterType.Tree) barViewModel.close();
     };
   }, [viewModel]);
 
