@@ -63,7 +63,7 @@ export function CourseTreeFilterDialog(props: CourseTreeFilterDialogProps): Reac
       // close, so the bar is free again and the home page's mask goes.
       if (barViewModel.type === CourseFilterType.Tree) barViewModel.close();
     };
-  }, [viewModel]);
+  }, [viewModel, barViewModel]);
 
   const submit = () => {
     const vm = live.current;
