@@ -28,6 +28,9 @@ import "./home_page.css";
 export const navBarMeasureDelayMs = 200;
 /** The catalogue tab's index. */
 export const courseSynTabIndex = 1;
+/** A failed load of the catalogue's models is tried again after this, then twice as long each time. */
+export const modelsRetryFirstMs = 1000;
+const modelsRetryMaxMs = 30_000;
 
 /** The catalogue tab's views come in their own chunk; the start screen is another tab. */
 export const loadCourseSynView = () => import("../../course_syn/page/course_syn_page");
@@ -54,13 +57,16 @@ export class HomePageState {
   currentIndex = 0;
   filterMaskViewModel!: FilterMaskViewModel;
   userHeaderViewModel!: UserHeaderViewModel;
-  readonly courseSynPage = new CourseSynPage();
   initialized = false;
   /** Tabs built so far; a tab is built the first time it is shown and kept. */
   readonly builtTabs = new Set<number>([0]);
   private readonly listeners = new Set<() => void>();
   private subscriptions: Cancel[] = [];
   private disposed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs = modelsRetryFirstMs;
+
+  constructor(readonly courseSynPage = new CourseSynPage()) {}
 
   /** Runs once, when the page starts. */
   initState(): void {
@@ -77,7 +83,10 @@ export class HomePageState {
 
   private makeCourseViewModel(): void {
     // Redrawn whenever the models come or fail, also when a host call was what asked for them.
-    this.courseSynPage.onModelsChange = () => this.notify();
+    this.courseSynPage.onModelsChange = () => {
+      this._retryWhileShown();
+      this.notify();
+    };
     this.courseSynPage.initCourseViewModel(this.userHeaderViewModel).catch(() => {});
   }
 
@@ -124,6 +133,8 @@ export class HomePageState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     for (const cancel of this.subscriptions) cancel();
     this.subscriptions = [];
     this.listeners.clear();
@@ -131,6 +142,22 @@ export class HomePageState {
     this.filterMaskViewModel.dispose();
     this.userHeaderViewModel.dispose();
     this.courseSynPage.dispose();
+  }
+
+  /** A failed load while the catalogue tab is shown is tried again, so the tab does not stay blank. */
+  private _retryWhileShown(): void {
+    if (!this.courseSynPage.loadFailed) {
+      this.retryMs = modelsRetryFirstMs;
+      return;
+    }
+    if (this.disposed || this.currentIndex !== courseSynTabIndex || this.retryTimer !== null) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(delay * 2, modelsRetryMaxMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.disposed || this.currentIndex !== courseSynTabIndex || !this.courseSynPage.loadFailed) return;
+      this.makeCourseViewModel();
+    }, delay);
   }
 
   private notify(): void {
