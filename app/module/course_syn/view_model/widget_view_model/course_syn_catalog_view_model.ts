@@ -18,6 +18,14 @@ import {
 
 const TAG = "CourseSynCatalogViewModel";
 
+/**
+ * The grade an outline is asked for: the placeholder grade's filters came from the labels of the
+ * default grade, so its outline is of that grade too. Grade 0 stays 0: nothing is known yet.
+ */
+export function outlineGradeId(grade: bigint): bigint {
+  return grade === 0n ? 0n : AppConfig.getInstance().formatGradeId(grade);
+}
+
 /** The outline of one subject's catalogue page: chapter tabs, the tree and the pupil's place in it. */
 export class CourseSynCatalogViewModel extends BaseViewModel {
   grade: bigint;
@@ -33,9 +41,7 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
 
   constructor(grade: bigint, subject: bigint, textbook: bigint, bookTerm: bigint) {
     super();
-    // The placeholder grade's filters came from the labels of the default grade: its outline is of
-    // that grade too. Grade 0 stays 0: nothing is known yet, and nothing is asked.
-    this.grade = grade === 0n ? 0n : AppConfig.getInstance().formatGradeId(grade);
+    this.grade = outlineGradeId(grade);
     this.subject = subject;
     this.textbook = textbook;
     this.bookTerm = bookTerm;

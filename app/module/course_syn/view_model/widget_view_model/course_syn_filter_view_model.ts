@@ -2,12 +2,12 @@ import { LogUtil } from "@qovkit/bridge";
 import { BaseViewModel } from "../../../../common/base/mvvm/base_view_model";
 import { decodeAnswer } from "../../../../protocol/decode";
 import { GetOutlineRspSchema } from "../../../../protocol/gen/pbstudyindex_pb";
-import { AppConfig } from "../../../config/app_config";
 import { CourseDataMgr } from "../../mgr/course_data_mgr";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
 import { CourseSynDataModel } from "../../model/course_syn_data_model";
 import { CourseSyncDataService } from "../../model/course_sync_data_srv";
 import { FilterDimension } from "../../model/filter_dimension";
+import { outlineGradeId } from "./course_syn_catalog_view_model";
 
 const TAG = "CourseSynFilterViewModel";
 
@@ -23,10 +23,9 @@ export class CourseSynFilterViewModel extends BaseViewModel {
   /** The chapters of the copy's grade, subject, version and term (zeros are sent as they are). */
   getCatalogTabsByFilters({ userLocalFilter = false }: { userLocalFilter?: boolean } = {}): void {
     const data = this.dataModel;
-    // The placeholder grade's versions and terms are the default grade's, as in the catalogue.
-    const grade = data.gradeModel.selectId;
     const filters = new Map<FilterDimension, bigint>([
-      [FilterDimension.kGrade, grade === 0n ? 0n : AppConfig.getInstance().formatGradeId(grade)],
+      // The grade the catalogue asks for, so the dialog lists the chapters the catalogue shows.
+      [FilterDimension.kGrade, outlineGradeId(data.gradeModel.selectId)],
       [FilterDimension.kSubject, data.subjectModel.selectId],
       [FilterDimension.kTextbookVersion, data.textbookModel.selectId],
       [FilterDimension.kTextbookTerm, data.bookTermModel.selectId],
