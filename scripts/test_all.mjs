@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Every check in order: type check, lint, generated-code check, unit tests, build, browser tests.
+// Every check in order: type check, lint, layer check, generated-code check, unit tests, build,
+// browser tests.
 // Prints each step's result and ends with the line "N passed, N failed" over all test cases, each
 // non-test step counting as one. Exits non-zero when anything failed.
 import { spawnSync } from "node:child_process";
@@ -50,6 +51,7 @@ function readJson(path) {
 
 step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("lint", "npx", ["biome", "check", "."]);
+step("layer check", "node", ["scripts/check_layers.mjs"]);
 
 if (existsSync(join(root, "scripts/gen_check.mjs"))) {
   step("gen check", "node", ["scripts/gen_check.mjs"]);
