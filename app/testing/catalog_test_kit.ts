@@ -21,7 +21,17 @@ export interface PendingCall {
 }
 
 export function startCatalogKit() {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  // Frames too: the tab bars and pagers animate by the frame.
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
   vi.spyOn(console, "debug").mockImplementation(() => {});
   const host = bindFakeHost();
   EventBusUtils.resetForTests();

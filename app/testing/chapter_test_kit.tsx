@@ -22,7 +22,17 @@ export interface ChapterScreenOptions {
 
 /** The catalogue's view models over `answer`, with the chapter at `chapterIndex` on screen. */
 export function startChapterScreen(answer: GetOutlineRsp, opts: ChapterScreenOptions = {}) {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  // Frames too: the tab bars and pagers animate by the frame.
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
   vi.spyOn(console, "debug").mockImplementation(() => {});
   bindFakeHost(opts.platform ?? "android");
   EventBusUtils.resetForTests();
