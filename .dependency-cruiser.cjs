@@ -5,7 +5,9 @@
 // which put it all together. The simulated host (`host/`) stands beside the module and meets it
 // only over the host link.
 
-// Test code: it may reach into anything it tests.
+// Test code: the layer rules between the base, the features and the messages leave it free to
+// reach into whatever it tests; the bridge's and the host's walls, cycles and the testing folder's
+// rule hold for it too.
 const testFile = "\\.(?:test|spec|bench)\\.tsx?$";
 const testing = "^(?:app/testing|bridge/src/testing)/";
 
@@ -15,7 +17,8 @@ const testing = "^(?:app/testing|bridge/src/testing)/";
 // store and its model with the store's request chunk and the model's default-avatar settings
 // (user/mgr/user_info_mgr, user_info_requests, user/model/user_info_model, user_settings), and the
 // grade and city header, the events shared between tabs and the home tabs' life-cycle registry
-// (home/common/user_header, home/event, home/life_cycle). In turn these files of app/common belong
+// (home/common/user_header, home/event, home/life_cycle). So the user-info store and the
+// course-sync service, which use each other, meet inside the base. In turn these files of app/common belong
 // to features: the rating dialog's helper (utils/dialog_util) and the discovery and search report
 // rows (report/module/discovery_page_report, search_page_report).
 const featureFilesInCommon = "utils/dialog_util\\.|report/module/(?:discovery|search)_page_report\\.";
@@ -42,13 +45,18 @@ const meetingPoints = [
   "^app/module/[^/]+/interface/",
 ];
 
-// The home shell creates the course-sync page with its view models and the filter mask's model,
-// and its mask closes the filter dialog by its event: these files of course sync, no others.
-const homeUsesOfCourseSync = [
-  "^app/module/course_syn/page/course_syn_page\\.tsx$",
-  "^app/module/course_syn/page/course_syn_page_state\\.ts$",
-  "^app/module/course_syn/view_model/filter_mask_view_model\\.ts$",
-];
+// What a feature uses of another beyond events and faces, as the features' own descriptions name
+// it, and nothing more: the home shell creates the course-sync page with its view models and the
+// filter mask's model; the special catalogue's tree card uses the catalogue's expandable-tile
+// title model.
+const namedUses = {
+  home: [
+    "^app/module/course_syn/page/course_syn_page\\.tsx$",
+    "^app/module/course_syn/page/course_syn_page_state\\.ts$",
+    "^app/module/course_syn/view_model/filter_mask_view_model\\.ts$",
+  ],
+  special_catalog: ["^app/module/course_syn/model/multi_expansion_item_model\\.ts$"],
+};
 
 // The composition root: the module entry, the route table, the error and placeholder pages at
 // the top of app/, and the start-up.
@@ -67,16 +75,16 @@ module.exports = {
     {
       name: "bridge-through-its-entry",
       comment:
-        "The app and the simulated host import the bridge as @qovkit/bridge (src/index.ts), and tests its testing entry; never its inner files.",
+        "The app and the simulated host import the bridge as @qovkit/bridge (src/index.ts), and tests its testing folder; never its inner files.",
       severity: "error",
       from: { path: "^(?:app|host)/" },
-      to: { path: "^bridge/src/", pathNot: "^bridge/src/(?:testing/)?index\\.ts$" },
+      to: { path: "^bridge/src/", pathNot: "^bridge/src/(?:index\\.ts$|testing/)" },
     },
     {
       name: "protocol-imports-nothing-of-the-app",
       comment: "The service messages and their helpers stand on @bufbuild/protobuf alone.",
       severity: "error",
-      from: { path: "^app/protocol/" },
+      from: { path: "^app/protocol/", pathNot: testFile },
       to: { path: "^(?:app|bridge)/", pathNot: "^app/protocol/" },
     },
     {
@@ -84,7 +92,7 @@ module.exports = {
       comment:
         "The base (app/common, app/kernel and the base's files under app/module) imports no feature; only the start-up, the composition root, does.",
       severity: "error",
-      from: { path: base, pathNot: compositionRoot },
+      from: { path: base, pathNot: [...compositionRoot, testFile] },
       to: { path: feature, pathNot: base },
     },
     {
@@ -92,20 +100,19 @@ module.exports = {
       comment:
         "A feature imports of another feature only its events and its small face; pages are opened by route name.",
       severity: "error",
-      from: { path: "^app/module/([^/]+)/", pathNot: [...base, "^app/module/home/"] },
+      from: {
+        path: "^app/module/([^/]+)/",
+        pathNot: [...base, ...Object.keys(namedUses).map((f) => `^app/module/${f}/`), testFile],
+      },
       to: { path: "^app/module/", pathNot: [...base, "^app/module/$1/", ...meetingPoints] },
     },
-    {
+    ...Object.entries(namedUses).map(([f, uses]) => ({
       name: "features-meet-through-events-routes-and-faces",
-      comment:
-        "The home shell, too; beyond events and faces it builds the course-sync tab from the files listed in homeUsesOfCourseSync.",
+      comment: `${f}, too; beyond events and faces it uses only what namedUses lists.`,
       severity: "error",
-      from: { path: "^app/module/home/", pathNot: base },
-      to: {
-        path: "^app/module/",
-        pathNot: [...base, "^app/module/home/", ...meetingPoints, ...homeUsesOfCourseSync],
-      },
-    },
+      from: { path: `^app/module/${f}/`, pathNot: [...base, testFile] },
+      to: { path: "^app/module/", pathNot: [...base, `^app/module/${f}/`, ...meetingPoints, ...uses] },
+    })),
     {
       name: "nothing-imports-the-simulated-host",
       comment:

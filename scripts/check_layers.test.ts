@@ -134,6 +134,20 @@ describe("the layer check", () => {
       "tests-use-only-the-demo-server: e2e/probe.spec.ts -> host/main.ts",
     ],
     [
+      "the special catalogue imports a catalogue file beyond the title model",
+      "app/module/special_catalog/widget/tree/probe.tsx",
+      "../../../course_syn/widget/chapter/widget/tavo_expansion_tile",
+      ["app/module/course_syn/widget/chapter/widget/tavo_expansion_tile.tsx"],
+      "features-meet-through-events-routes-and-faces: app/module/special_catalog/widget/tree/probe.tsx -> app/module/course_syn/widget/chapter/widget/tavo_expansion_tile.tsx",
+    ],
+    [
+      "a unit test imports host/ beyond the demo server's messages",
+      "app/common/utils/probe.test.ts",
+      "../../../host/storage",
+      ["host/storage.ts"],
+      "nothing-imports-the-simulated-host: app/common/utils/probe.test.ts -> host/storage.ts",
+    ],
+    [
       "an import does not resolve",
       "app/module/home/probe.ts",
       "./missing",
@@ -205,6 +219,24 @@ describe("the layer check", () => {
       "app/app.tsx",
       "./module/home/page/home_page",
       ["app/module/home/page/home_page.tsx"],
+    ],
+    [
+      "the special catalogue's tree card uses the catalogue's title model",
+      "app/module/special_catalog/widget/tree/tree_card.tsx",
+      "../../../course_syn/model/multi_expansion_item_model",
+      ["app/module/course_syn/model/multi_expansion_item_model.ts"],
+    ],
+    [
+      "a test of the kernel reaches into a feature it drives",
+      "app/kernel/host_calls/probe.test.ts",
+      "../../module/course_syn/view_model/widget_view_model/course_syn_view_model",
+      ["app/module/course_syn/view_model/widget_view_model/course_syn_view_model.ts"],
+    ],
+    [
+      "a test uses the bridge's testing folder",
+      "app/protocol/probe.fuzz.test.ts",
+      "../../bridge/src/testing/fuzz",
+      ["bridge/src/testing/fuzz.ts"],
     ],
     [
       "a test imports the test kits",
