@@ -26,7 +26,13 @@ const server = await createServer({
   clearScreen: false,
   server: port === undefined ? {} : { port, strictPort: true },
 });
-await server.listen();
+try {
+  await server.listen();
+} catch (e) {
+  await server.close();
+  console.error(`${e instanceof Error ? e.message : e}: pick another with npm start -- --port N`);
+  process.exit(1);
+}
 const address = server.resolvedUrls?.local[0] ?? "(no address)";
 console.log(`Veyla simulated host: ${address}`);
 console.log(
