@@ -128,7 +128,7 @@ export function TreeCardWidget(props: TreeCardWidgetProps): ReactNode {
     node: TreeNode,
   ): ReactNode => (
     <div
-      // biome-ignore lint/suspicious/noArrayIndexKey: an id may stand twice in one tree; the place keeps rows apart
+      // an id may stand twice in one tree; the place keeps rows apart
       key={`${index}:${String(id)}`}
       className={`special-tree-row special-tree-row--${level === ExpansionLevel.Three ? "three" : "forth"}`}
       data-row-id={id === null ? undefined : String(id)}
