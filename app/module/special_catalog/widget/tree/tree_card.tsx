@@ -61,7 +61,7 @@ export function treeLineType(i: number, n: number): CuttingLineType {
 const hasChildren = (node: TreeNode | undefined): boolean => (node?.children?.length ?? 0) > 0;
 
 /** The pills' fills, set once on the card as custom properties. */
-const pillFills = {
+export const pillFills = {
   "--special-study-fill": appGradient,
   "--special-disabled-fill": appGradientGrey,
 } as CSSProperties;
