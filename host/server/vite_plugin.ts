@@ -2,6 +2,12 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Connect, Plugin } from "vite";
 import { createDemoServer } from "./index";
 import { type CommandSwitches, type DemoServer, parseUin } from "./registry";
+import { specialCoverPictures } from "./special/special_courses";
+
+/** Where the demo server serves the module's network pictures (the module's content host). */
+const CONTENT_PATH = "/demo/content";
+/** Pictures may be kept a day. */
+const PICTURE_CACHE = "public, max-age=86400";
 
 const MAX_BODY = 4 * 1024 * 1024;
 
@@ -44,11 +50,22 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+// A host name with an optional port, or a bracketed IPv6 address: nothing that could reshape the
+// picture addresses built from it.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The content host as the request reached this server, or undefined when its Host header is odd. */
+export function contentHostOf(req: IncomingMessage): string | undefined {
+  const host = header(req, "host");
+  return host !== undefined && HOST_HEADER.test(host) ? `http://${host}${CONTENT_PATH}` : undefined;
+}
+
 async function handleCs(server: DemoServer, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const cmd = header(req, "x-cmd");
   if (!cmd) throw new HttpError(400, "missing x-cmd header");
   const body = await readBody(req);
-  const answer = await server.handle(cmd, body, { uin: parseUin(header(req, "x-uin")) });
+  const ctx = { uin: parseUin(header(req, "x-uin")), contentHost: contentHostOf(req) };
+  const answer = await server.handle(cmd, body, ctx);
   res.statusCode = 200;
   res.setHeader("content-type", "application/octet-stream");
   res.setHeader("cache-control", "no-store");
@@ -84,6 +101,19 @@ async function handleSetSwitches(
   sendJson(res, 200, server.allSwitches());
 }
 
+let specialPictures: ReadonlyMap<string, string> | null = null;
+
+/** The special courses' covers: generated SVGs, each at its address and its two density copies. */
+function serveSpecialCover(req: IncomingMessage, res: ServerResponse, path: string): void {
+  specialPictures ??= specialCoverPictures();
+  const svg = specialPictures.get(path.slice(CONTENT_PATH.length));
+  if (svg === undefined) throw new HttpError(404, `no picture ${path}`);
+  res.statusCode = 200;
+  res.setHeader("content-type", "image/svg+xml");
+  res.setHeader("cache-control", PICTURE_CACHE);
+  res.end(req.method === "HEAD" ? undefined : svg);
+}
+
 /** The demo endpoints as one middleware; anything else goes on to Vite. */
 export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
   return (req, res, next) => {
@@ -106,6 +136,10 @@ export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
         work = handleSetSwitches(server, req, res);
         break;
       default:
+        if ((req.method === "GET" || req.method === "HEAD") && path.startsWith(`${CONTENT_PATH}/special/`)) {
+          work = Promise.resolve().then(() => serveSpecialCover(req, res, path));
+          break;
+        }
         if (!path.startsWith("/demo/")) {
           next();
           return;
