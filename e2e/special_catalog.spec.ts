@@ -5,6 +5,7 @@ import { Cmd } from "../app/protocol/commands";
 import { specialCourseIds } from "../host/server/special/special_courses";
 import {
   containerShape,
+  expectRoutes,
   expectTop,
   hostClick,
   hostPush,
@@ -164,6 +165,20 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
         "aria-expanded",
         "true",
       );
+    });
+
+    test("two back taps in quick succession close one page", async ({ page }) => {
+      await openHost(page, { platform, login: Pupil, prefs: Home });
+      await openCourse(page, specialCourseIds.lessons);
+      await openCourse(page, specialCourseIds.videos);
+      await expectRoutes(page, '["home", "special_catalog", "special_catalog"]');
+      const back = session(page).locator(".special-action-bar__back");
+      await back.click();
+      await page.waitForTimeout(150);
+      await back.click({ force: true }).catch(() => {});
+      await page.waitForTimeout(700);
+      await expectRoutes(page, '["home", "special_catalog"]');
+      await expect(session(page)).toHaveAttribute("data-style", "lessonNormal");
     });
 
     for (const [size, width, height] of [
