@@ -203,7 +203,7 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
             .evaluate(() => document.fonts.ready);
           await page.waitForTimeout(400);
           const back = await s.locator(".special-action-bar__back").boundingBox();
-          expect(back && back.y).toBeGreaterThanOrEqual(top);
+          expect(back?.y ?? -1).toBeGreaterThanOrEqual(top);
           // Nothing drawn wider than the screen.
           expect(await s.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
           await page.getByTestId("phone").screenshot({ path: `${shots}/${platform}_${size}_${name}.png` });

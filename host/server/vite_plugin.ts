@@ -1,12 +1,13 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Connect, Plugin } from "vite";
 import { createDemoServer } from "./index";
+import { CONTENT_PATH, contentPictures } from "./pictures/pictures";
 import { type CommandSwitches, type DemoServer, parseUin } from "./registry";
 import { specialCoverPictures } from "./special/special_courses";
 
-/** Where the demo server serves the module's network pictures (the module's content host). */
-const CONTENT_PATH = "/demo/content";
-/** Pictures may be kept a day. */
+/** Pictures may be kept a day; their ETag lets a browser check one again cheaply. */
 const PICTURE_CACHE = "public, max-age=86400";
 
 const MAX_BODY = 4 * 1024 * 1024;
@@ -101,17 +102,55 @@ async function handleSetSwitches(
   sendJson(res, 200, server.allSwitches());
 }
 
-let specialPictures: ReadonlyMap<string, string> | null = null;
+interface LoadedPicture {
+  bytes: Buffer;
+  type: string;
+  etag: string;
+}
 
-/** The special courses' covers: generated SVGs, each at its address and its two density copies. */
-function serveSpecialCover(req: IncomingMessage, res: ServerResponse, path: string): void {
-  specialPictures ??= specialCoverPictures();
-  const svg = specialPictures.get(path.slice(CONTENT_PATH.length));
-  if (svg === undefined) throw new HttpError(404, `no picture ${path}`);
-  res.statusCode = 200;
-  res.setHeader("content-type", "image/svg+xml");
+const loadedPictures = new Map<string, LoadedPicture>();
+
+const etagOf = (bytes: Buffer) => `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
+
+let specialCovers: ReadonlyMap<string, string> | null = null;
+
+/** A special course's cover: generated SVGs, each at its address and its two density copies. */
+function specialCover(path: string): LoadedPicture | undefined {
+  specialCovers ??= specialCoverPictures();
+  const svg = specialCovers.get(path);
+  if (svg === undefined) return undefined;
+  const bytes = Buffer.from(svg);
+  const loaded = { bytes, type: "image/svg+xml", etag: etagOf(bytes) };
+  loadedPictures.set(path, loaded);
+  return loaded;
+}
+
+function picture(path: string): LoadedPicture | undefined {
+  const known = contentPictures.get(path);
+  if (!known) return loadedPictures.get(path) ?? specialCover(path);
+  let loaded = loadedPictures.get(path);
+  if (!loaded) {
+    const bytes = readFileSync(new URL(`./pictures/${known.file}`, import.meta.url));
+    loaded = { bytes, type: known.type, etag: etagOf(bytes) };
+    loadedPictures.set(path, loaded);
+  }
+  return loaded;
+}
+
+function servePicture(req: IncomingMessage, res: ServerResponse, path: string): void {
+  const found = picture(path.slice(CONTENT_PATH.length));
+  if (!found) throw new HttpError(404, `no picture ${path}`);
   res.setHeader("cache-control", PICTURE_CACHE);
-  res.end(req.method === "HEAD" ? undefined : svg);
+  res.setHeader("etag", found.etag);
+  if (header(req, "if-none-match") === found.etag) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.statusCode = 200;
+  res.setHeader("content-type", found.type);
+  res.setHeader("content-length", String(found.bytes.length));
+  res.end(req.method === "HEAD" ? undefined : found.bytes);
 }
 
 /** The demo endpoints as one middleware; anything else goes on to Vite. */
@@ -136,8 +175,8 @@ export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
         work = handleSetSwitches(server, req, res);
         break;
       default:
-        if ((req.method === "GET" || req.method === "HEAD") && path.startsWith(`${CONTENT_PATH}/special/`)) {
-          work = Promise.resolve().then(() => serveSpecialCover(req, res, path));
+        if ((req.method === "GET" || req.method === "HEAD") && path.startsWith(`${CONTENT_PATH}/`)) {
+          work = Promise.resolve().then(() => servePicture(req, res, path));
           break;
         }
         if (!path.startsWith("/demo/")) {

@@ -2,6 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { QovNavigator } from "@qovkit/bridge";
 import { act, cleanup, render, screen } from "@testing-library/react";
+import type { MockInstance } from "vitest";
 import { PageState } from "../../common/base/mvvm/base_view_model";
 import { ProviderParentNode } from "../../common/base/mvvm/provider";
 import { bindFakeHost, unbindFakeHost } from "../../common/utils/fake_host";
@@ -14,7 +15,7 @@ import { Tree, TreeNode } from "./widget/tree/tree_card";
 
 const props: SessionProps = { title: null, gradeId: 2513n, sourceId: 77n, courseId: 8100001n };
 let vm: SpecialCatalogViewModel;
-let push: ReturnType<typeof vi.spyOn>;
+let push: MockInstance<QovNavigator["push"]>;
 
 function start(platform: "android" | "ios" = "android", login = LoginState.NormalUser) {
   bindFakeHost(platform);

@@ -8,6 +8,7 @@ import {
   LabelInfoSchema,
 } from "../../../app/protocol/gen/pbstudyindex_pb";
 import { decodeRequest } from "../catalogue/decode_request";
+import { contentAddress } from "../pictures/pictures";
 import type { DemoServer } from "../registry";
 
 type CourseInit = MessageInitShape<typeof GetCourseInfoRspSchema>;
@@ -189,12 +190,6 @@ const courses = new Map<bigint, CourseInit>([
   ],
   [specialCourseIds.empty, { courseName: "即将上线的新专题" }],
 ]);
-
-/** A picture address as the server answers it: a content path on the content host, else as stored. */
-function contentAddress(stored: string, contentHost: string | undefined): string {
-  if (!stored.startsWith("/") || contentHost === undefined) return stored;
-  return `${contentHost}${stored}`;
-}
 
 /** The course's answer; covers on the content host the request came in on. */
 export function courseAnswer(courseId: bigint, contentHost?: string): Uint8Array {
