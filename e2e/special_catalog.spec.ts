@@ -159,6 +159,8 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       await hostClick(page, "call-resume");
       const frame = shown(page);
       await expect(frame.getByText("页面加载失败")).toBeVisible();
+      mkdirSync(shots, { recursive: true });
+      await page.getByTestId("phone").screenshot({ path: `${shots}/${platform}_360x640_reload_failed.png` });
       fail.on = false;
       await frame.getByRole("button", { name: "重新加载" }).click();
       await expect(session(page).locator(".special-tile__title").nth(2)).toHaveAttribute(
@@ -208,6 +210,15 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
           expect(await s.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
           await page.getByTestId("phone").screenshot({ path: `${shots}/${platform}_${size}_${name}.png` });
         }
+        // A long title wraps inside the header, beside the mascot.
+        await openCourse(page, specialCourseIds.lessonTrees, {
+          title: "寒假专题：跟着古诗词走遍中国的四季山水与节气",
+        });
+        const title = session(page).locator(".special-header__title");
+        expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+        await session(page).locator(".special-tile__title", { hasText: "冬" }).click();
+        await page.waitForTimeout(400);
+        await page.getByTestId("phone").screenshot({ path: `${shots}/${platform}_${size}_long_title.png` });
         expect(await containerShape(page)).toEqual(["module"]);
         expect(await page.getByTestId("module-frame").boundingBox()).toMatchObject({ width, height });
       });
