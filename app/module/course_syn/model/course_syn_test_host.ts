@@ -8,8 +8,10 @@ import {
   decodeValue,
   encodeSuccess,
   encodeValue,
+  FaultryChannelName,
   LogChannelName,
   type MemoryLink,
+  type Platform,
   PlatformChannelMgr,
   unbindHostLink,
 } from "@qovkit/bridge";
@@ -24,9 +26,11 @@ export interface SentRequest {
  * A host over a memory link: a key-value storage whose reads can be held back, a request channel
  * that numbers requests and answers when the test says so, and the log lines it was sent.
  */
-export function startCourseSynTestHost() {
+export function startCourseSynTestHost({ platform = "android" }: { platform?: Platform } = {}) {
   const [moduleEnd, hostEnd] = createMemoryLinkPair();
-  bindHostLink(moduleEnd, { platform: "android" });
+  bindHostLink(moduleEnd, { platform });
+  /** Crash reports: the "postException" errors, in order. */
+  const crashes: string[] = [];
   const storage = new Map<string, unknown>();
   const storageCalls: { method: string; args: Record<string, unknown> }[] = [];
   const heldReads: (() => void)[] = [];
@@ -60,6 +64,11 @@ export function startCourseSynTestHost() {
     logs.push(decodeValue(bytes) as { level: number; tag: string; message: string });
     return encodeValue(null);
   });
+  hostEnd.setHandler(FaultryChannelName, async (bytes) => {
+    const { method, args } = decodeMethodCall(bytes);
+    if (method === "postException") crashes.push(String((args as Record<string, unknown>).error));
+    return encodeSuccess(null);
+  });
 
   const flush = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -71,6 +80,7 @@ export function startCourseSynTestHost() {
     storageCalls,
     requests,
     logs,
+    crashes,
     flush,
     /** Storage reads wait until `releaseReads`. */
     holdStorageReads(): void {

@@ -1,5 +1,6 @@
 import { CommonChannelHelper, LogUtil } from "@qovkit/bridge";
 import { TavoNotificationPlugin } from "../../../common/events/tavo_notification_plugin";
+import { reportCaughtError } from "../../../common/utils/caught_error";
 import { UserIdentityMgr, type UserIdentityModel } from "../../../kernel/user/user_identity_mgr";
 import { AppConfig } from "../../config/app_config";
 import { setCacheUinSource } from "../../course_syn/model/cache/cache_uin";
@@ -101,7 +102,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       try {
         handler(model);
       } catch (e) {
-        LogUtil.e(TAG, `a userInfoUpdate listener failed: ${errorText(e)}`);
+        reportCaughtError(TAG, "a userInfoUpdate listener failed", e);
       }
     });
   }
@@ -113,7 +114,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       try {
         userCallback(model);
       } catch (e) {
-        LogUtil.e(TAG, `getUserInfoSvr callback failed: ${errorText(e)}`);
+        reportCaughtError(TAG, "getUserInfoSvr callback failed", e);
       }
     };
     const uin = this.model.uin;
