@@ -124,6 +124,67 @@ describe("profile read after a login change", () => {
   });
 });
 
+describe("a change of identity", () => {
+  const pupil = profileAnswer({
+    gradeId: 2513n,
+    city: "杭州",
+    region: "西湖区",
+    nickName: "小明",
+    head: "https://cdn.example.com/a.png",
+    subjectId: 5n,
+    textbookVersionId: 6n,
+    textbookTermId: 7n,
+  });
+  const visitorDefaults = (loginState: LoginState, uin: string) => ({
+    uin,
+    loginState,
+    name: "",
+    headUrl: defaultAvatarUrl(),
+    grade: "请选年级",
+    city: "请选地区",
+    region: "",
+    gradeId: 0n,
+    subjectId: null,
+    textbookVersionId: null,
+    textbookTermId: null,
+  });
+  const shown = (m: UserInfoModel) => ({
+    uin: m.uin,
+    loginState: m.loginState,
+    name: m.name,
+    headUrl: m.headUrl,
+    grade: m.grade,
+    city: m.city,
+    region: m.region,
+    gradeId: m.gradeId,
+    subjectId: m.subjectId,
+    textbookVersionId: m.textbookVersionId,
+    textbookTermId: m.textbookTermId,
+  });
+
+  it.each<[string, LoginState, string]>([
+    ["a logout", LoginState.Logout, ""],
+    ["a visitor", LoginState.Visitor, ""],
+    ["another pupil", LoginState.NormalUser, "2002"],
+  ])("to %s resets the whole profile before anything reads it", async (_n, state, uin) => {
+    await signedInWith(0, pupil);
+    const before = store();
+    await host.login(state, uin);
+    // The same object, reset in place: readers that kept it see the reset too.
+    expect(store()).toBe(before);
+    expect(shown(store())).toEqual(visitorDefaults(state, uin));
+    expect(store().isInit).toBe(false);
+    if (uin === "") expect(shown(posted.at(-1)!)).toEqual(visitorDefaults(state, uin));
+    else expect(posted).toHaveLength(1);
+  });
+
+  it("a new-registration flag for the same pupil keeps the profile until the answer", async () => {
+    await signedInWith(0, pupil);
+    await host.login(LoginState.NormalUser, "1001", true);
+    expect([store().name, store().subjectId, store().region]).toEqual(["小明", 5n, "西湖区"]);
+  });
+});
+
 describe("profile writes", () => {
   beforeEach(async () => {
     await signedInWith(0, profileAnswer({ head: "http://a/b", nickName: "Li", gradeId: 2513n }));

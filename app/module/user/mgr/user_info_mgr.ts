@@ -295,6 +295,10 @@ export class UserInfoMgr extends TavoNotificationPlugin {
   }
 
   private _onLoginChange(identity: UserIdentityModel): void {
+    // Another pupil (or none): nothing of the last one may be shown, posted or asked for.
+    if ((identity.uin ?? "") !== this.model.uin || identity.loginState !== this.model.loginState) {
+      this.model.resetToDefaults();
+    }
     this.model.initDefaultUserInfo();
     this.loadUserLoginInfo(identity);
     const uin = this.model.uin;
