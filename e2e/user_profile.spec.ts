@@ -1,0 +1,115 @@
+// The pupil's profile across failed reads, in Chromium against the simulated host and its demo server.
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { expect, type Page, test } from "@playwright/test";
+import { Cmd } from "../app/protocol/commands";
+import {
+  GetUserInfoRspSchema,
+  SetUserInfoReqSchema,
+  UserInfoSchema,
+} from "../app/protocol/gen/pbuserinfosvr_pb";
+import {
+  expectRoutes,
+  hostClick,
+  type LoginSetting,
+  moduleFrame,
+  NewUserPrefKey,
+  openHost,
+  type Platform,
+} from "./host_page";
+
+const Home = { [NewUserPrefKey]: "false" };
+const shots = "/tmp/team/shots/user";
+
+/** Sends a request straight to the demo server, as the host would for the given uin. */
+async function demoCs(page: Page, cmd: string, body: Uint8Array, uin: string): Promise<Uint8Array> {
+  const answer = await page.request.post("/demo/cs", {
+    headers: { "x-cmd": cmd, "x-uin": uin, "content-type": "application/octet-stream" },
+    data: Buffer.from(body),
+  });
+  expect(answer.headers()["x-result"], `${cmd} result`).toBe("0");
+  return new Uint8Array(await answer.body());
+}
+
+/** A pupil with a saved profile (三年级, 北京市) under a uin of its own. */
+async function freshPupil(page: Page): Promise<LoginSetting> {
+  const uin = String(30_000_000 + Math.floor(Math.random() * 1_000_000_000));
+  const userInfo = create(UserInfoSchema, {
+    nickName: "小明",
+    gradeId: 2513n,
+    city: "北京市",
+    region: "海淀区",
+  });
+  await demoCs(
+    page,
+    Cmd.SetUserInfo,
+    toBinary(SetUserInfoReqSchema, create(SetUserInfoReqSchema, { userInfo })),
+    uin,
+  );
+  return { loginState: 2, uin, isNewRegister: false };
+}
+
+async function savedGrade(page: Page, uin: string): Promise<bigint> {
+  const bytes = await demoCs(page, Cmd.GetUserInfo, new Uint8Array(0), uin);
+  return fromBinary(GetUserInfoRspSchema, bytes).userInfo?.gradeId ?? 0n;
+}
+
+/** Every profile read of this page fails, as `how` says, until `recover` is called. */
+async function failProfileReads(page: Page, how: "code" | "bytes"): Promise<() => Promise<void>> {
+  const pattern = "**/demo/cs";
+  await page.route(pattern, async (route) => {
+    if (route.request().headers()["x-cmd"] !== Cmd.GetUserInfo) return route.fallback();
+    if (how === "code") return route.fulfill({ status: 200, headers: { "x-result": "2602" }, body: "" });
+    // Bytes that do not decode: a field whose length runs past the end.
+    return route.fulfill({
+      status: 200,
+      headers: { "x-result": "0" },
+      body: Buffer.from([0x0a, 0x05, 0x01]),
+    });
+  });
+  return () => page.unroute(pattern);
+}
+
+const tab = (page: Page) => moduleFrame(page).locator('section[aria-label="课程同步"]');
+const gradeButton = (page: Page, grade: string, city: string) =>
+  tab(page).getByRole("button", { name: `${grade}，${city}，选择年级` });
+
+for (const platform of ["android", "ios"] as Platform[]) {
+  test.describe(`a failed profile read on ${platform}`, () => {
+    for (const [how, retry] of [
+      ["code", "resume"],
+      ["bytes", "backoff"],
+    ] as const) {
+      test(`(${how === "code" ? "a failure code" : "bytes that do not decode"}) keeps the grade chosen meanwhile and sends it once a read, after a ${retry}, succeeds`, async ({
+        page,
+      }) => {
+        const pupil = await freshPupil(page);
+        const recover = await failProfileReads(page, how);
+        await openHost(page, { platform, prefs: Home, login: pupil });
+        await expectRoutes(page, '["home"]');
+        await moduleFrame(page)
+          .getByRole("tablist", { name: "首页导航" })
+          .getByRole("tab", { name: "课程同步" })
+          .click();
+        // The read failed: the pupil sees no grade, and chooses one.
+        await gradeButton(page, "请选年级", "请选地区").click();
+        const sheet = moduleFrame(page).locator(".grade-sheet");
+        await sheet
+          .locator(".grade-sheet__grade", { hasText: /^五年级$/ })
+          .getByRole("button")
+          .click();
+        await expect(sheet).toBeHidden();
+        await expect(gradeButton(page, "五年级", "请选地区")).toBeVisible();
+        await expect(tab(page).locator(".lesson-row").first()).toBeVisible();
+        expect(await savedGrade(page, pupil.uin)).toBe(2513n);
+
+        await recover();
+        if (retry === "resume") await hostClick(page, "call-resume");
+        // The profile is read now: the pupil's grade stays, with the saved city, and goes to the server.
+        await expect(gradeButton(page, "五年级", "北京市")).toBeVisible({ timeout: 10_000 });
+        await expect.poll(() => savedGrade(page, pupil.uin), { timeout: 10_000 }).toBe(2515n);
+        await expect(tab(page).locator(".lesson-row").first()).toBeVisible();
+        await page.screenshot({ path: `${shots}/profile-retry-${platform}-${how}.png` });
+      });
+    }
+  });
+}
