@@ -19,11 +19,12 @@ import {
 const TAG = "CourseSynCatalogViewModel";
 
 /**
- * The grade an outline is asked for: the placeholder grade's filters came from the labels of the
- * default grade, so its outline is of that grade too. Grade 0 stays 0: nothing is known yet.
+ * The one rule for the grade whose catalogue is shown for the tab's grade: no grade yet (0) and the
+ * placeholder grade got the default grade's labels, so their catalogue is that grade's too. The
+ * outline request, the filter dialog's chapters and a lesson's arguments all take it.
  */
 export function outlineGradeId(grade: bigint): bigint {
-  return grade === 0n ? 0n : AppConfig.getInstance().formatGradeId(grade);
+  return AppConfig.getInstance().formatGradeId(grade);
 }
 
 /** The outline of one subject's catalogue page: chapter tabs, the tree and the pupil's place in it. */
@@ -41,7 +42,8 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
 
   constructor(grade: bigint, subject: bigint, textbook: bigint, bookTerm: bigint) {
     super();
-    this.grade = outlineGradeId(grade);
+    // A page made before its filters reached it (grade 0) waits for them and asks for nothing.
+    this.grade = grade === 0n ? 0n : outlineGradeId(grade);
     this.subject = subject;
     this.textbook = textbook;
     this.bookTerm = bookTerm;
