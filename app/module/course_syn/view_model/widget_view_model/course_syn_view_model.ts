@@ -106,6 +106,8 @@ export class CourseSynViewModel extends BaseViewModel {
   /** Acts on one app-bus event of the kinds listed in `courseSynEventTypes`; ignores others. */
   deliver(e: object): void {
     if (e instanceof GradeChange) {
+      // Another home page's header: its own tab follows it.
+      if (e.source !== null && this.header !== null && e.source !== this.header) return;
       this._onGradeChange(e);
     } else if (e instanceof PositionCatalogEvent) {
       this._positionLesson(e.grade, e.subject, e.textbook, e.bookTerm, e.nodePath);
@@ -337,6 +339,7 @@ export class CourseSynViewModel extends BaseViewModel {
       d.textbookModel.selectId,
       d.bookTermModel.selectId,
       nodePath,
+      this,
     );
     CourseFilterInfoMgr.shared.lastOutlineRequest = event;
     this.postEvent(event);
