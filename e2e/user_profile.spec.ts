@@ -8,8 +8,10 @@ import {
   UserInfoSchema,
 } from "../app/protocol/gen/pbuserinfosvr_pb";
 import {
+  CS,
   expectRoutes,
   hostClick,
+  hostPush,
   type LoginSetting,
   moduleFrame,
   NewUserPrefKey,
@@ -108,8 +110,53 @@ for (const platform of ["android", "ios"] as Platform[]) {
         await expect(gradeButton(page, "五年级", "北京市")).toBeVisible({ timeout: 10_000 });
         await expect.poll(() => savedGrade(page, pupil.uin), { timeout: 10_000 }).toBe(2515n);
         await expect(tab(page).locator(".lesson-row").first()).toBeVisible();
-        await page.screenshot({ path: `${shots}/profile-retry-${platform}-${how}.png` });
+        await page.getByTestId("phone").screenshot({ path: `${shots}/profile-retry-${platform}-${how}.png` });
       });
     }
+  });
+}
+
+/** The home page in front: the last one of the shown controller. */
+const frontHome = (page: Page) =>
+  moduleFrame(page).locator('.qov-controller:not([hidden]) [data-qov-route="home"]:not(.qov-exit)').last();
+
+for (const platform of ["android", "ios"] as Platform[]) {
+  test.describe(`home pages stacked on ${platform}`, () => {
+    test("a login change costs the same few requests with five more home pages pushed", async ({ page }) => {
+      const next = await freshPupil(page);
+      await openHost(page, {
+        platform,
+        prefs: Home,
+        login: { loginState: 2, uin: "10001", isNewRegister: false },
+      });
+      await expectRoutes(page, '["home"]');
+      for (let i = 0; i < 5; i++) await hostPush(page, "home", "");
+      await expectRoutes(page, '["home", "home", "home", "home", "home", "home"]');
+      const front = frontHome(page);
+      await front.getByRole("tablist", { name: "首页导航" }).getByRole("tab", { name: "课程同步" }).click();
+      const catalogue = front.locator('section[aria-label="课程同步"]');
+      await expect(catalogue.locator(".lesson-row").first()).toBeVisible();
+      const requests = async () =>
+        (await page.evaluate(() => window.__host.rows()))
+          .filter((r) => r.channel === CS && r.dir === "in" && r.kind === "call")
+          .map((r) => r.method ?? "");
+      const before = (await requests()).length;
+
+      await page.evaluate((login) => window.__host.setLogin(login), next);
+      await expect(catalogue.getByRole("button", { name: "三年级，北京市，选择年级" })).toBeVisible();
+      await expect(catalogue.locator(".lesson-row").first()).toBeVisible();
+      await expect.poll(async () => (await requests()).slice(before)).toContain(Cmd.GetLessonState);
+      // Nothing more follows.
+      await page.waitForTimeout(1000);
+      const sent = (await requests()).slice(before);
+      const count = (cmd: string) => sent.filter((c) => c === cmd).length;
+      expect(
+        [Cmd.GetUserInfo, Cmd.GetFilterLabels, Cmd.GetOutline, Cmd.GetLessonState].map(count),
+        sent.join("\n"),
+      ).toEqual([1, 1, 1, 1]);
+      expect(count(Cmd.SetUserInfo)).toBeLessThanOrEqual(2);
+      expect(sent.length).toBeLessThanOrEqual(6);
+      await page.getByTestId("phone").screenshot({ path: `${shots}/stacked-homes-${platform}.png` });
+    });
   });
 }
