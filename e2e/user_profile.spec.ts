@@ -160,3 +160,27 @@ for (const platform of ["android", "ios"] as Platform[]) {
     });
   });
 }
+
+for (const platform of ["android", "ios"] as Platform[]) {
+  for (const size of ["360x640", "390x844", "430x932"]) {
+    test(`on ${platform} at ${size} a logout shows none of the last pupil's grade, city or catalogue`, async ({
+      page,
+    }) => {
+      const pupil = await freshPupil(page);
+      await openHost(page, { platform, prefs: { ...Home, "qovkit.host.size": size }, login: pupil });
+      await expectRoutes(page, '["home"]');
+      await moduleFrame(page)
+        .getByRole("tablist", { name: "首页导航" })
+        .getByRole("tab", { name: "课程同步" })
+        .click();
+      await expect(gradeButton(page, "三年级", "北京市")).toBeVisible();
+      await expect(tab(page).locator(".course-tree-bar__text")).toContainText("三年级");
+      await page.evaluate(() => window.__host.setLogin({ loginState: 0, uin: "", isNewRegister: false }));
+      await expect(gradeButton(page, "请选年级", "请选地区")).toBeVisible();
+      // The default grade's catalogue, not the last pupil's.
+      await expect(tab(page).locator(".course-tree-bar__text")).toContainText("一年级");
+      await expect(tab(page).locator(".lesson-row").first()).toBeVisible();
+      await page.getByTestId("phone").screenshot({ path: `${shots}/logout-${platform}-${size}.png` });
+    });
+  }
+}
