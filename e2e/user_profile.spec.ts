@@ -140,6 +140,8 @@ for (const platform of ["android", "ios"] as Platform[]) {
         (await page.evaluate(() => window.__host.rows()))
           .filter((r) => r.channel === CS && r.dir === "in" && r.kind === "call")
           .map((r) => r.method ?? "");
+      // The front page's own load has asked for everything before the login changes.
+      await expect.poll(requests).toContain(Cmd.GetLessonState);
       const before = (await requests()).length;
 
       await page.evaluate((login) => window.__host.setLogin(login), next);
