@@ -353,6 +353,15 @@ describe("a failed profile read", () => {
     },
   );
 
+  it("a retry whose answer is lost is tried again after the next backoff", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    await host.answer(host.reads()[0], 2602, new Uint8Array(0));
+    await later(profileRetryFirstMs);
+    expect(host.reads()).toHaveLength(2);
+    await later(2 * profileRetryFirstMs);
+    expect(host.reads()).toHaveLength(3);
+  });
+
   it("waits while the host has the module in the background and is tried at once on its resume", async () => {
     await host.login(LoginState.NormalUser, "1001");
     EventBusUtils.getInstance().fire(new LifeCycleVeylaPause());

@@ -64,7 +64,6 @@ export class UserInfoMgr extends TavoNotificationPlugin {
   private _held: HeldWrite | null = null;
   /** The uin whose last read failed and is to be tried again. */
   private _retryUin: string | null = null;
-  private _retryInFlight = false;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryMs = profileRetryFirstMs;
   /** False while the host has the module's view in the background. */
@@ -377,12 +376,11 @@ export class UserInfoMgr extends TavoNotificationPlugin {
   private _readFailed(uin: string): void {
     if (this.model.uin !== uin || this._readUin === uin) return;
     this._retryUin = uin;
-    this._retryInFlight = false;
     this._scheduleRetry();
   }
 
   private _scheduleRetry(): void {
-    if (!this._shown || this._retryTimer !== null || this._retryUin === null || this._retryInFlight) return;
+    if (!this._shown || this._retryTimer !== null || this._retryUin === null) return;
     const delay = this._retryMs;
     this._retryMs = Math.min(delay * 2, profileRetryMaxMs);
     this._retryTimer = setTimeout(() => {
@@ -393,9 +391,10 @@ export class UserInfoMgr extends TavoNotificationPlugin {
 
   private _retryRead(): void {
     const uin = this._retryUin;
-    if (uin === null || uin !== this.model.uin || this._retryInFlight) return;
+    if (uin === null || uin !== this.model.uin) return;
     LogUtil.i(TAG, `getUserInfoSvr: the profile of ${uin} is asked for again`);
-    this._retryInFlight = true;
+    // Armed now: a retry whose answer is lost is tried again too.
+    this._scheduleRetry();
     // As after a login change: everyone hears the profile once it came.
     this.getUserInfoSvr((model) => this.postNotification(UserInfoMgr.userInfoUpdate, model));
   }
@@ -407,7 +406,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       this._retryTimer = null;
       return;
     }
-    if (this._retryUin === null || this._retryInFlight) return;
+    if (this._retryUin === null) return;
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
     this._retryRead();
@@ -417,7 +416,6 @@ export class UserInfoMgr extends TavoNotificationPlugin {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
     this._retryUin = null;
-    this._retryInFlight = false;
     this._retryMs = profileRetryFirstMs;
   }
 
