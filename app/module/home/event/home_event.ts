@@ -5,3 +5,19 @@
 export class HomeTabChangeEvent {
   constructor(readonly index: number) {}
 }
+
+/**
+ * The sync guide's bubble on the home page: posted after `isShow` changes. The two flags are
+ * process-wide: the guide is pending or showing (true at every launch), and the discovery tab is
+ * resumed.
+ */
+export class NewUserSyncGuide {
+  static isShow = true;
+  static isDiscoveryPageResume = false;
+
+  /** Tests only. */
+  static resetForTests(): void {
+    NewUserSyncGuide.isShow = true;
+    NewUserSyncGuide.isDiscoveryPageResume = false;
+  }
+}
