@@ -11,6 +11,7 @@ export class HomeTabChangeEvent {
  * process-wide: the guide is pending or showing (true at every launch), and the discovery tab is
  * resumed.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: posted as an instance; the flags live on the class
 export class NewUserSyncGuide {
   static isShow = true;
   static isDiscoveryPageResume = false;
