@@ -47,14 +47,17 @@ const meetingPoints = [
 
 // What a feature uses of another beyond events and faces, as the features' own descriptions name
 // it, and nothing more: the home shell creates the course-sync page with its view models and the
-// filter mask's model; the special catalogue's tree card uses the catalogue's expandable-tile
+// filter mask's model, and the discovery tab; the discovery head opens the catalogue's grade sheet
+// (through its loader); the special catalogue's tree card uses the catalogue's expandable-tile
 // title model.
 const namedUses = {
   home: [
     "^app/module/course_syn/page/course_syn_page\\.tsx$",
     "^app/module/course_syn/page/course_syn_page_state\\.ts$",
     "^app/module/course_syn/view_model/filter_mask_view_model\\.ts$",
+    "^app/module/course_discover/course_discovery_page\\.tsx$",
   ],
+  course_discover: ["^app/module/course_syn/page/widget/grade_sheet\\.ts$"],
   special_catalog: ["^app/module/course_syn/model/multi_expansion_item_model\\.ts$"],
 };
 

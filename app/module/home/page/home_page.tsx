@@ -14,6 +14,7 @@ import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_uti
 import { ReportMgr } from "../../../common/report/report_manager";
 import { AppUtil } from "../../../common/utils/app_util";
 import { RemoveSafeAreaPadding, TavoSafeArea } from "../../../common/widget/tavo_safe_area";
+import { CourseDiscoveryPage } from "../../course_discover/course_discovery_page";
 import { CourseSynPage } from "../../course_syn/page/course_syn_page_state";
 import { FilterMaskViewModel } from "../../course_syn/view_model/filter_mask_view_model";
 import { UserHeaderViewModel } from "../common/user_header/view_model/user_header_view_model";
@@ -264,6 +265,6 @@ function HomeTabPage({ state, index }: { state: HomePageState; index: number }):
       </Suspense>
     );
   }
-  if (index === 0) return <HomeTabPlaceholder tabName="discover" title="发现" />;
+  if (index === 0) return <CourseDiscoveryPage />;
   return <HomeTabPlaceholder tabName="me" title="我的" />;
 }
