@@ -14,7 +14,9 @@ import { type SentRequest, startCourseSynTestHost } from "./course_syn_test_host
 export type LearningInit = NonNullable<MessageInitShape<typeof ListLearningRspSchema>["learnings"]>[number];
 export type SpecialInit = NonNullable<MessageInitShape<typeof ListSpecialRspSchema>["specials"]>[number];
 export type CategoryInit = NonNullable<MessageInitShape<typeof ListRecommendRspSchema>["categories"]>[number];
-export type RecommendInit = NonNullable<MessageInitShape<typeof ListNextRecommendRspSchema>["recommends"]>[number];
+export type RecommendInit = NonNullable<
+  MessageInitShape<typeof ListNextRecommendRspSchema>["recommends"]
+>[number];
 
 export const learningBytes = (learnings: LearningInit[]) =>
   toBinary(ListLearningRspSchema, create(ListLearningRspSchema, { learnings }));
@@ -49,7 +51,12 @@ export const recommends = (n: number, from = 1): RecommendInit[] =>
     resourceType: 2,
     relationResourceId: BigInt(7000 + from + i),
     relationResourceType: 101,
-    videoInfo: { videoId: BigInt(6000 + from + i), videoName: `视频${from + i}`, videoFileId: `f${from + i}`, videoDuration: 75 },
+    videoInfo: {
+      videoId: BigInt(6000 + from + i),
+      videoName: `视频${from + i}`,
+      videoFileId: `f${from + i}`,
+      videoDuration: 75,
+    },
   }));
 
 export const category = (id: bigint, name: string, items: RecommendInit[]): CategoryInit => ({

@@ -1,4 +1,5 @@
 import { registerCatalogue } from "./catalogue/handlers";
+import { registerDiscovery } from "./discovery/discovery";
 import { type DemoLog, DemoServer } from "./registry";
 import { registerSpecialCourses } from "./special/special_courses";
 import { registerUsers } from "./users/handlers";
@@ -9,6 +10,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   registerCatalogue(server);
   registerUsers(server);
   registerSpecialCourses(server);
+  registerDiscovery(server);
   return server;
 }
 

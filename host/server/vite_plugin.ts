@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Connect, Plugin } from "vite";
+import { discoveryPictures } from "./discovery/discovery";
 import { createDemoServer } from "./index";
 import { CONTENT_PATH, contentPictures } from "./pictures/pictures";
 import { type CommandSwitches, type DemoServer, parseUin } from "./registry";
@@ -112,12 +113,12 @@ const loadedPictures = new Map<string, LoadedPicture>();
 
 const etagOf = (bytes: Buffer) => `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
 
-let specialCovers: ReadonlyMap<string, string> | null = null;
+let generated: ReadonlyMap<string, string> | null = null;
 
-/** A special course's cover: generated SVGs, each at its address and its two density copies. */
+/** A generated picture: the special courses' covers (with their density copies) and the discovery tab's covers and icons. */
 function specialCover(path: string): LoadedPicture | undefined {
-  specialCovers ??= specialCoverPictures();
-  const svg = specialCovers.get(path);
+  generated ??= new Map([...specialCoverPictures(), ...discoveryPictures()]);
+  const svg = generated.get(path);
   if (svg === undefined) return undefined;
   const bytes = Buffer.from(svg);
   const loaded = { bytes, type: "image/svg+xml", etag: etagOf(bytes) };
@@ -137,10 +138,29 @@ function picture(path: string): LoadedPicture | undefined {
   return loaded;
 }
 
+const DISCOVERY_PREFIX = "/discovery/";
+
+/** Picture requests by content path, every GET and HEAD counted (a 304 and a 404 too), for the tests. */
+const pictureRequests = new Map<string, number>();
+
+function pictureRequestCounts(): { total: number; byPath: Record<string, number> } {
+  let total = 0;
+  const byPath: Record<string, number> = {};
+  for (const [path, n] of pictureRequests) {
+    total += n;
+    byPath[path] = n;
+  }
+  return { total, byPath };
+}
+
 function servePicture(req: IncomingMessage, res: ServerResponse, path: string): void {
+  const content = path.slice(CONTENT_PATH.length);
+  pictureRequests.set(content, (pictureRequests.get(content) ?? 0) + 1);
   const found = picture(path.slice(CONTENT_PATH.length));
   if (!found) throw new HttpError(404, `no picture ${path}`);
-  res.setHeader("cache-control", PICTURE_CACHE);
+  // The discovery tab's pictures are checked again at every load (a 304 at best), so the counter
+  // shows what the module's own picture cache saves.
+  res.setHeader("cache-control", content.startsWith(DISCOVERY_PREFIX) ? "no-cache" : PICTURE_CACHE);
   res.setHeader("etag", found.etag);
   if (header(req, "if-none-match") === found.etag) {
     res.statusCode = 304;
@@ -174,6 +194,13 @@ export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
       case "POST /demo/switches":
         work = handleSetSwitches(server, req, res);
         break;
+      case "GET /demo/picture-requests":
+        sendJson(res, 200, pictureRequestCounts());
+        return;
+      case "DELETE /demo/picture-requests":
+        pictureRequests.clear();
+        sendJson(res, 200, pictureRequestCounts());
+        return;
       default:
         if ((req.method === "GET" || req.method === "HEAD") && path.startsWith(`${CONTENT_PATH}/`)) {
           work = Promise.resolve().then(() => servePicture(req, res, path));

@@ -73,7 +73,13 @@ export function formatEmptyHeight(): number {
 const PULL_TRIGGER = 60;
 
 /** The scroll of the whole tab with its pull-to-refresh at the top. */
-function PullToRefresh({ state, isDataEmpty }: { state: CourseDiscoveryPageState; isDataEmpty: boolean }): ReactNode {
+function PullToRefresh({
+  state,
+  isDataEmpty,
+}: {
+  state: CourseDiscoveryPageState;
+  isDataEmpty: boolean;
+}): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -101,6 +107,7 @@ function PullToRefresh({ state, isDataEmpty }: { state: CourseDiscoveryPageState
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pull is a gesture over the whole scroll, not a control
     <div
       className="discover-refresh"
       data-testid="discover-refresh"
@@ -119,7 +126,11 @@ function PullToRefresh({ state, isDataEmpty }: { state: CourseDiscoveryPageState
       <div className="discover-scroll" ref={scrollRef} data-testid="discover-scroll">
         {isDataEmpty ? (
           <div style={{ height: formatEmptyHeight() }}>
-            <EmptyStateWidget emptyType={EmptyType.ContentEmpty} tips={emptyTip} height={formatEmptyHeight()} />
+            <EmptyStateWidget
+              emptyType={EmptyType.ContentEmpty}
+              tips={emptyTip}
+              height={formatEmptyHeight()}
+            />
           </div>
         ) : (
           <DiscoveryContent state={state} scrollRef={scrollRef} />
@@ -155,7 +166,9 @@ function DiscoveryContent({
   useEffect(() => {
     state.resetLearningScroll = () => learningScroll.current?.scrollTo({ left: 0 });
     state.firstCardTop = () => {
-      const card = scrollRef.current?.querySelector('[data-testid="recommend-grid"] [data-testid="recommend-card"]');
+      const card = scrollRef.current?.querySelector(
+        '[data-testid="recommend-grid"] [data-testid="recommend-card"]',
+      );
       return card ? card.getBoundingClientRect().top : null;
     };
     return () => {
@@ -268,7 +281,13 @@ function RecommendPages({
   };
 
   if (categories.length === 0) {
-    return <EmptyStateWidget emptyType={EmptyType.ContentEmpty} tips={emptyTip} height={formatEmptyHeight() - 56} />;
+    return (
+      <EmptyStateWidget
+        emptyType={EmptyType.ContentEmpty}
+        tips={emptyTip}
+        height={formatEmptyHeight() - 56}
+      />
+    );
   }
   return (
     <div className="discover-pager" ref={pagerRef} onScroll={onScroll} data-testid="discover-pager">

@@ -14,7 +14,8 @@ import { DiscoveryPageViewModel, type Repository } from "./view_model/discovery_
 const TAG = "CourseDiscoveryPage";
 export const DISCOVER_PAGE_NAME = "discover";
 /** The video guide comes with its first showing, not with the tab. */
-export const loadVideoGuide = () => import("./widge/guide/new_user_video_guide").then((m) => m.NewUserVideoGuide);
+export const loadVideoGuide = () =>
+  import("./widge/guide/new_user_video_guide").then((m) => m.NewUserVideoGuide);
 
 /** The host storage key of the new user's guide step: "", then "video", then "sync". */
 export const GUIDE_KEY = "DiscoveryNewUserGuide";
@@ -129,7 +130,8 @@ export class CourseDiscoveryPageState extends AutoReportLifeState {
   /** A tap on a tab: the pages jump there. */
   _onTabChanged(index: number): void {
     this.currentIndex = index;
-    if (this.tabController.length > index && this.tabController.index !== index) this.tabController.index = index;
+    if (this.tabController.length > index && this.tabController.index !== index)
+      this.tabController.index = index;
     this.notify();
   }
 

@@ -18,17 +18,26 @@ function send(eventCode: string, module: string, fields: [string, string][]): vo
   ReportMgr.shared.reportEvent(eventCode, module, PAGE, { params: new Map(fields) });
 }
 
-const head = (module: string, eventCode: string) => () => send(eventCode, module, [["position", "0"], ...chosen()]);
+const head = (module: string, eventCode: string) => () =>
+  send(eventCode, module, [["position", "0"], ...chosen()]);
 
 /** The discovery tab's rows of its own elements (page "discover"). All values are texts. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the rows are static operations
 export class DiscoveryPageReport {
   static showSpecialItem(position: number, info: SpecialCourseInfo): void {
-    send("pageview", "view_course", [...chosen(), ["position", String(position)], ["course_id", String(info.resourceId)]]);
+    send("pageview", "view_course", [
+      ...chosen(),
+      ["position", String(position)],
+      ["course_id", String(info.resourceId)],
+    ]);
   }
 
   static clickSpecialItem(position: number, info: SpecialCourseInfo): void {
-    send("click", "click_course", [...chosen(), ["position", String(position)], ["course_id", String(info.resourceId)]]);
+    send("click", "click_course", [
+      ...chosen(),
+      ["position", String(position)],
+      ["course_id", String(info.resourceId)],
+    ]);
   }
 
   static showMoreSpecialItem(): void {

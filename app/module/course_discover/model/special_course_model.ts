@@ -30,7 +30,15 @@ export class SpecialCourseInfo {
 
   /** The icon that unfolds the hidden courses. */
   static more(): SpecialCourseInfo {
-    return new SpecialCourseInfo(0n, 0, "更多专题", "lib/images/icon_temp_special.png", 0n, 0, SpecialCourseType.MORE);
+    return new SpecialCourseInfo(
+      0n,
+      0,
+      "更多专题",
+      "lib/images/icon_temp_special.png",
+      0n,
+      0,
+      SpecialCourseType.MORE,
+    );
   }
 
   toString(): string {

@@ -14,7 +14,12 @@ import {
   ListSpecialRspSchema,
 } from "../../../protocol/gen/pbdiscoverypage_pb";
 import { LearningInfo } from "../model/on_learning_model";
-import { RECOMMEND_PAGE_SIZE, RecommendCategory, type RecommendItem, recommendItems } from "../model/recommend_model";
+import {
+  RECOMMEND_PAGE_SIZE,
+  RecommendCategory,
+  type RecommendItem,
+  recommendItems,
+} from "../model/recommend_model";
 import { SpecialCourseInfo } from "../model/special_course_model";
 
 const TAG = "DiscoveryRepository";

@@ -63,7 +63,9 @@ describe("DiscoveryRepository", () => {
 
   it("sends the grade with ListLearning and hands back cards in answer order, SPECIAL by display type", async () => {
     const got: [number, string[]][] = [];
-    DiscoveryRepository.getLearningList(2513n, (code, list) => got.push([code, list.map((l) => l.subjectName)]));
+    DiscoveryRepository.getLearningList(2513n, (code, list) =>
+      got.push([code, list.map((l) => l.subjectName)]),
+    );
     await host.flush();
     const [sent] = host.open(Cmd.ListLearning);
     expect(fromBinary(ListLearningReqSchema, sent!.reqData).grade).toBe(2513n);
@@ -158,10 +160,13 @@ describe("models", () => {
     [2, 5, 5, 86, 326],
     // On a small screen 9 icons take three rows of four.
     [0, 9, 4, 266, 322],
-  ])("%i cards and %i icons in %i columns: special %i, header %i", (cards, icons, columns, special, header) => {
-    expect(new SpecialModuleViewInfo(cards, icons, columns).height).toBe(special);
-    expect(new ExpandedViewInfo(cards, icons, columns).height).toBe(header);
-  });
+  ])(
+    "%i cards and %i icons in %i columns: special %i, header %i",
+    (cards, icons, columns, special, header) => {
+      expect(new SpecialModuleViewInfo(cards, icons, columns).height).toBe(special);
+      expect(new ExpandedViewInfo(cards, icons, columns).height).toBe(header);
+    },
+  );
 
   it.each([
     [0, ScreenMode.MIDDLE_SCREEN],
@@ -184,7 +189,11 @@ describe("DiscoveryPageViewModel loading", () => {
     const events: unknown[] = [];
     EventBusUtils.getInstance().on(NewUserGuideEvent, (e) => events.push(e));
     EventBusUtils.getInstance().fire(new GradeChange("三年级", GradeChangeType.Svr));
-    await host.answerLoad({ learning: [{ id: 1n, subject: 4001 }], special: specials(3), recommend: firstPage(10) });
+    await host.answerLoad({
+      learning: [{ id: 1n, subject: 4001 }],
+      special: specials(3),
+      recommend: firstPage(10),
+    });
     expect(host.requests.map((r) => r.cmd)).toEqual([Cmd.ListLearning, Cmd.ListSpecial, Cmd.ListRecommend]);
     expect(vm.gradeId).toBe(2513n);
     expect(vm.pageState).toBe(PageState.Normal);
@@ -290,7 +299,9 @@ describe("special folding", () => {
     vm.handleGradeChange(2513n);
     await host.answerLoad({ special: specials(n), recommend: firstPage(1) });
     expect([vm.showSpecialCourseList.length, vm.hideSpecialCourseList.length]).toEqual([shown, hidden]);
-    expect(vm.showSpecialCourseList.at(-1)!.type).toBe(hidden > 0 ? SpecialCourseType.MORE : SpecialCourseType.DATA);
+    expect(vm.showSpecialCourseList.at(-1)!.type).toBe(
+      hidden > 0 ? SpecialCourseType.MORE : SpecialCourseType.DATA,
+    );
   });
 
   it("unfolds on a MORE tap, grows the header by whole rows of the columns shown, and locks taps for 1 s", async () => {
@@ -309,7 +320,15 @@ describe("special folding", () => {
     await vi.advanceTimersByTimeAsync(1000);
     vm.handleSpecialCourseTap(vm.showSpecialCourseList[0]!);
     expect(pushes()).toEqual([
-      ["special_catalog", new Map<string, unknown>([["courseId", 9001n], ["title", "专题1"], ["gradeId", 2513n], ["specialId", 1n]])],
+      [
+        "special_catalog",
+        new Map<string, unknown>([
+          ["courseId", 9001n],
+          ["title", "专题1"],
+          ["gradeId", 2513n],
+          ["specialId", 1n],
+        ]),
+      ],
     ]);
   });
 });
@@ -363,17 +382,20 @@ describe("taps", () => {
     [101, "7001", "0"],
     [304, "0", "7001"],
     [7, "0", "0"],
-  ])("a recommendation of relation type %i opens the video with lesson %s and course %s", async (type, lesson, course) => {
-    start();
-    vm.handleGradeChange(2513n);
-    await host.answerLoad({ recommend: [item(type)] });
-    vm.handleRecommendTap(vm.getFirstRecommend()!);
-    const [[route, args]] = pushes() as [[string, string]];
-    expect(route).toBe("video");
-    expect(args).toBe(
-      `file_id=f1&script_url=&video_name=%E8%A7%86%E9%A2%911&video_id=6001&source_type=2&source_id=1&refer_type=${type}&refer_id=7001&grade_id=2513&lesson_Id=${lesson}&course_id=${course}&category_id=11`,
-    );
-  });
+  ])(
+    "a recommendation of relation type %i opens the video with lesson %s and course %s",
+    async (type, lesson, course) => {
+      start();
+      vm.handleGradeChange(2513n);
+      await host.answerLoad({ recommend: [item(type)] });
+      vm.handleRecommendTap(vm.getFirstRecommend()!);
+      const [[route, args]] = pushes() as [[string, string]];
+      expect(route).toBe("video");
+      expect(args).toBe(
+        `file_id=f1&script_url=&video_name=%E8%A7%86%E9%A2%911&video_id=6001&source_type=2&source_id=1&refer_type=${type}&refer_id=7001&grade_id=2513&lesson_Id=${lesson}&course_id=${course}&category_id=11`,
+      );
+    },
+  );
 
   it("percent-encodes a video name with & and =", async () => {
     start();
@@ -433,7 +455,15 @@ describe("taps", () => {
     start();
     vm.handleGradeChange(2513n);
     await host.answerLoad({
-      learning: [{ id: 3n, resourceId: 44n, resourceType: 9, courseId: 55n, resourceVideo: { videoId: 8n, videoName: "v" } }],
+      learning: [
+        {
+          id: 3n,
+          resourceId: 44n,
+          resourceType: 9,
+          courseId: 55n,
+          resourceVideo: { videoId: 8n, videoName: "v" },
+        },
+      ],
       recommend: firstPage(1),
     });
     vm.handleLearningTap(vm.learningList[0]!);

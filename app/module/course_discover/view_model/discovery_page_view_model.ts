@@ -8,7 +8,12 @@ import { NewUserSyncGuide } from "../../home/event/home_event";
 import { UserInfoMgr } from "../../user/mgr/user_info_mgr";
 import { NewUserGuideEvent } from "../event/new_user_guide_event";
 import type { LearningInfo } from "../model/on_learning_model";
-import { LoadState, RECOMMEND_PAGE_SIZE, type RecommendCategory, type RecommendItem } from "../model/recommend_model";
+import {
+  LoadState,
+  RECOMMEND_PAGE_SIZE,
+  type RecommendCategory,
+  type RecommendItem,
+} from "../model/recommend_model";
 import { SpecialCourseInfo, SpecialCourseType } from "../model/special_course_model";
 import { ExpandedViewInfo, SPECIAL_COLUMNS } from "../model/view_height_info_model";
 
@@ -36,7 +41,8 @@ export function screenModeOf(width: number): ScreenMode {
 }
 
 /** Icons per row of the special grid. */
-export const specialColumns = (mode: ScreenMode): number => (mode === ScreenMode.SMALL_SCREEN ? 4 : SPECIAL_COLUMNS);
+export const specialColumns = (mode: ScreenMode): number =>
+  mode === ScreenMode.SMALL_SCREEN ? 4 : SPECIAL_COLUMNS;
 
 /** The top padding the recommendation grids keep while the header collapses. */
 export class ScrollPaddingInfo {
@@ -208,7 +214,9 @@ export class DiscoveryPageViewModel extends BaseViewModel {
       return this.learningList;
     }
     const repo = await this.repo();
-    const list = await new Promise<LearningInfo[]>((resolve) => repo.getLearningList(grade, (_c, l) => resolve(l)));
+    const list = await new Promise<LearningInfo[]>((resolve) =>
+      repo.getLearningList(grade, (_c, l) => resolve(l)),
+    );
     if (this.disposed || grade !== this.gradeId) return null;
     this.learningList = list;
     this._checkFirstLearningInfoChange(list);
@@ -253,7 +261,10 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     } else {
       this.showSpecialCourseList = list;
     }
-    LogUtil.i("SpecialCourse", `show ${this.showSpecialCourseList.length} hide ${this.hideSpecialCourseList.length}`);
+    LogUtil.i(
+      "SpecialCourse",
+      `show ${this.showSpecialCourseList.length} hide ${this.hideSpecialCourseList.length}`,
+    );
     return this.showSpecialCourseList;
   }
 
@@ -297,7 +308,9 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  private async _getNextRecommendList(category: RecommendCategory): Promise<{ ok: boolean; list: RecommendItem[] }> {
+  private async _getNextRecommendList(
+    category: RecommendCategory,
+  ): Promise<{ ok: boolean; list: RecommendItem[] }> {
     const last = category.recommendList.at(-1);
     if (!last) return { ok: true, list: [] };
     const repo = await this.repo();
@@ -385,7 +398,10 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     });
   }
 
-  _pushToVideoPage(video: { fileId: string; scriptUrl: string; videoName: string; videoId: bigint }, t: VideoTarget): void {
+  _pushToVideoPage(
+    video: { fileId: string; scriptUrl: string; videoName: string; videoId: bigint },
+    t: VideoTarget,
+  ): void {
     const map = new Map<string, string>([
       ["file_id", video.fileId],
       ["script_url", video.scriptUrl],

@@ -85,11 +85,19 @@ function VideoGuideContent(props: {
   useEffect(() => {
     timers.current.push(setTimeout(() => latest.current.onTimeout(), videoGuideTimeoutMs));
   });
-  useEffect(() => () => {
-    for (const t of timers.current) clearTimeout(t);
-  }, []);
+  useEffect(
+    () => () => {
+      for (const t of timers.current) clearTimeout(t);
+    },
+    [],
+  );
   const w = AppUtil.getScreenWidth();
-  const h = NewUserVideoGuide.getCardImageHeight(w) + 12 + recommendTextHeight(props.item) + 12 + labelHeight(props.item);
+  const h =
+    NewUserVideoGuide.getCardImageHeight(w) +
+    12 +
+    recommendTextHeight(props.item) +
+    12 +
+    labelHeight(props.item);
   return (
     <div className="video-guide" data-testid="video-guide" style={{ top: props.top, pointerEvents: "none" }}>
       <div className="video-guide__card">

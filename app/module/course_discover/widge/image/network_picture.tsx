@@ -18,8 +18,18 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
   const placeholder = ImageUtil.assetImage(props.placeholder);
   const shown = src !== "" && loadedUrl === props.url && failedUrl !== props.url;
   return (
-    <span className={`network-picture ${props.className ?? ""}`} style={{ width: props.width, height: props.height }}>
-      {!shown ? <img className="network-picture__placeholder" src={placeholder} data-asset={props.placeholder} alt="" /> : null}
+    <span
+      className={`network-picture ${props.className ?? ""}`}
+      style={{ width: props.width, height: props.height }}
+    >
+      {!shown ? (
+        <img
+          className="network-picture__placeholder"
+          src={placeholder}
+          data-asset={props.placeholder}
+          alt=""
+        />
+      ) : null}
       {src !== "" && failedUrl !== props.url ? (
         <img
           className="network-picture__img"

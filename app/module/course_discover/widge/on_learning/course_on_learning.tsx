@@ -18,7 +18,14 @@ export function OnLearningPage(props: OnLearningPageProps): ReactNode {
   const first = props.list[0];
   if (!first) return null;
   if (props.list.length === 1) {
-    return <OnLearningCard info={first} viewInfo={props.viewInfo} onTap={props.onTap} screenWidth={props.screenWidth} />;
+    return (
+      <OnLearningCard
+        info={first}
+        viewInfo={props.viewInfo}
+        onTap={props.onTap}
+        screenWidth={props.screenWidth}
+      />
+    );
   }
   return <OnLearningCardList {...props} />;
 }

@@ -56,7 +56,14 @@ const rowTitle = "lib/images/icon_learning.png";
 
 export function LearningRowTitle(): ReactNode {
   return (
-    <img className="learning-row__title" src={ImageUtil.assetImage(rowTitle)} data-asset={rowTitle} width={76} height={30} alt="在学" />
+    <img
+      className="learning-row__title"
+      src={ImageUtil.assetImage(rowTitle)}
+      data-asset={rowTitle}
+      width={76}
+      height={30}
+      alt="在学"
+    />
   );
 }
 
@@ -67,7 +74,13 @@ export function OnLearningCard(props: OnLearningCardProps & { screenWidth: numbe
       <LearningRowTitle />
       <div className="learning-row__area">
         <LearningCardFace {...props} width={props.screenWidth - 40} style={{ marginLeft: 20 }} />
-        <img className="learning-row__mascot" src={ImageUtil.assetImage(mascot)} data-asset={mascot} height={64} alt="" />
+        <img
+          className="learning-row__mascot"
+          src={ImageUtil.assetImage(mascot)}
+          data-asset={mascot}
+          height={64}
+          alt=""
+        />
       </div>
     </div>
   );

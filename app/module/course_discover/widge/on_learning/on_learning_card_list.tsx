@@ -24,7 +24,13 @@ export function OnLearningCardList(props: OnLearningCardListProps): ReactNode {
       <div className="learning-row__area">
         <div className="learning-row__list" ref={props.scrollRef}>
           {props.list.map((info) => (
-            <LearningCardFace key={String(info.id)} info={info} viewInfo={props.viewInfo} onTap={props.onTap} width={width} />
+            <LearningCardFace
+              key={String(info.id)}
+              info={info}
+              viewInfo={props.viewInfo}
+              onTap={props.onTap}
+              width={width}
+            />
           ))}
         </div>
       </div>

@@ -14,13 +14,19 @@ export const coverHeight = (screenWidth: number): number => recommendCardWidth(s
 
 /** The titles' height as the grid estimates it: main title at most 2 lines, sub-title 1. */
 export function recommendTextHeight(item: RecommendItem): number {
-  return AppUtil.textSize(item.mainTitle, 2, mainTitleStyle).height + AppUtil.textSize(item.subTitle, 1, subTitleStyle).height;
+  return (
+    AppUtil.textSize(item.mainTitle, 2, mainTitleStyle).height +
+    AppUtil.textSize(item.subTitle, 1, subTitleStyle).height
+  );
 }
 
 /** The height the column placement reckons with: cover, titles and labels in the card's own width. */
 export function estimatedCardHeight(item: RecommendItem, screenWidth: number): number {
   const textWidth = Math.max(1, recommendCardWidth(screenWidth) - 24);
-  const titleLines = Math.min(2, Math.max(1, Math.ceil(AppUtil.textSize(item.mainTitle, 1, mainTitleStyle).width / textWidth)));
+  const titleLines = Math.min(
+    2,
+    Math.max(1, Math.ceil(AppUtil.textSize(item.mainTitle, 1, mainTitleStyle).width / textWidth)),
+  );
   const sub = item.subTitle === "" ? 0 : 4 + 14 * 1.42;
   const labels = item.labels.length === 0 ? 0 : 24;
   return coverHeight(screenWidth) + 12 + titleLines * 24 + sub + labels + 12;
@@ -45,7 +51,11 @@ export function RecommendCard({ item, screenWidth, onTap }: RecommendCardProps):
       onClick={onTap ? () => onTap(item) : undefined}
     >
       <span className="recommend-card__cover" style={{ height: coverHeight(screenWidth) }}>
-        <NetworkPicture url={item.coverImageUrl} placeholder={recommendPlaceholder} className="recommend-card__picture" />
+        <NetworkPicture
+          url={item.coverImageUrl}
+          placeholder={recommendPlaceholder}
+          className="recommend-card__picture"
+        />
         <span className="recommend-card__duration">
           {item.videoInfo ? AppUtil.getFormatTimeBySecond(item.videoInfo.duration) : ""}
         </span>

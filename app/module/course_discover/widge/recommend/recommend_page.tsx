@@ -62,6 +62,7 @@ export function RecommendCardListPage(props: RecommendCardListPageProps): ReactN
   const items = category.recommendList;
 
   // Exposures once the page is set up and still shown a second later.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reported again for another category
   useEffect(() => {
     let visible = true;
     const timer = setTimeout(() => {
@@ -76,6 +77,7 @@ export function RecommendCardListPage(props: RecommendCardListPageProps): ReactN
 
   // The footer at the very end of the scroll asks for the next page a second later; a scroll
   // (or new items) reaching the end asks again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new items or another category check again
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const check = () => {
@@ -107,7 +109,12 @@ export function RecommendCardListPage(props: RecommendCardListPageProps): ReactN
   const column = (list: RecommendItem[]) => (
     <div className="recommend-grid__column">
       {list.map((item) => (
-        <RecommendCard key={`${item.id}-${item.position}-${item.index}`} item={item} screenWidth={screenWidth} onTap={onCardTap} />
+        <RecommendCard
+          key={`${item.id}-${item.position}-${item.index}`}
+          item={item}
+          screenWidth={screenWidth}
+          onTap={onCardTap}
+        />
       ))}
     </div>
   );
@@ -122,12 +129,18 @@ export function RecommendCardListPage(props: RecommendCardListPageProps): ReactN
   );
 }
 
-function Footer({ category, expandedHeight }: { category: RecommendCategory; expandedHeight: number }): ReactNode {
+function Footer({
+  category,
+  expandedHeight,
+}: {
+  category: RecommendCategory;
+  expandedHeight: number;
+}): ReactNode {
   if (category.loadState !== LoadState.NO_MORE) {
     return (
       <div className="recommend-footer recommend-footer--loading" data-testid="recommend-loading">
         <ActivityIndicator radius={8} />
-        <span className="recommend-footer__text">正在加载  </span>
+        <span className="recommend-footer__text">正在加载 </span>
       </div>
     );
   }

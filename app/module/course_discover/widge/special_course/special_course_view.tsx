@@ -27,7 +27,9 @@ export function specialViewInfo(mode: ScreenMode, w: number): SpecialViewInfo {
       return new SpecialViewInfo(3, 2, 0);
     case ScreenMode.LARGE_SCREEN: {
       const spacing = (w - 370) / 8;
-      return spacing < 0 ? new SpecialViewInfo(0, 0, 0) : new SpecialViewInfo(2 * spacing, 2 * spacing, spacing);
+      return spacing < 0
+        ? new SpecialViewInfo(0, 0, 0)
+        : new SpecialViewInfo(2 * spacing, 2 * spacing, spacing);
     }
   }
 }
@@ -45,7 +47,10 @@ export function SpecialCoursePage(props: SpecialCoursePageProps): ReactNode {
   const { list, screenMode, screenWidth, viewInfo } = props;
   const info = specialViewInfo(screenMode, screenWidth);
   const columns = specialColumns(screenMode);
-  const cellWidth = Math.max(0, (screenWidth - info.left - info.right - info.spacing * (columns - 1)) / columns);
+  const cellWidth = Math.max(
+    0,
+    (screenWidth - info.left - info.right - info.spacing * (columns - 1)) / columns,
+  );
   const cellHeight = cellWidth / CELL_RATIO;
   const padded = screenWidth >= 370;
 
@@ -94,7 +99,13 @@ export function SpecialCoursePage(props: SpecialCoursePageProps): ReactNode {
               {item.iconUrl.startsWith("http") ? (
                 <NetworkPicture url={item.iconUrl} placeholder={placeholder} width={32} height={32} />
               ) : (
-                <img src={ImageUtil.assetImage(item.iconUrl, ImageUtil.assetImage(placeholder))} data-asset={item.iconUrl} width={32} height={32} alt="" />
+                <img
+                  src={ImageUtil.assetImage(item.iconUrl, ImageUtil.assetImage(placeholder))}
+                  data-asset={item.iconUrl}
+                  width={32}
+                  height={32}
+                  alt=""
+                />
               )}
             </span>
             <span className="special-cell__name">{item.name}</span>

@@ -6,7 +6,11 @@ import { DiscoveryPageHeadView } from "./discovery_head_view";
 const userInfoOf = (vm: UserHeaderViewModel) => vm.userInfoModel;
 
 /** The 44-high head bar over the discovery tab, following the home page's grade and city header. */
-export function UserInfoAndCourseSearchBar({ onGradeChange }: { onGradeChange: (gradeName: string) => void }): ReactNode {
+export function UserInfoAndCourseSearchBar({
+  onGradeChange,
+}: {
+  onGradeChange: (gradeName: string) => void;
+}): ReactNode {
   const header = useProvidedModel(UserHeaderViewModel);
   const info = useViewModel(header, userInfoOf, (a, b) => a === b || a.equals(b));
   return (
