@@ -38,7 +38,7 @@ function place(grade: bigint): number {
 /** 0 to 3 learning entries: 三年级 (the demo pupil's) has all three kinds. */
 export const learningCount = (grade: bigint): number => [1, 0, 3, 2, 3, 1, 2, 0, 3, 1, 2, 3][place(grade)]!;
 /** 5 to 9 special courses: 三年级 has 7, so "更多专题" folds the rest. */
-export const specialCount = (grade: bigint): number => 5 + ((place(grade) + 4) % 5);
+export const specialCount = (grade: bigint): number => 5 + (place(grade) % 5);
 
 const learningKinds: ((g: bigint, i: number) => LearningInit)[] = [
   // A lesson without a video: opens the lesson page.
