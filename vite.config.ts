@@ -11,6 +11,9 @@ export default defineConfig({
   server: { host: "127.0.0.1", port: 5173, strictPort: false, open: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   plugins: [demoServerPlugin()],
+  // The picture cache's SQLite finds its wasm beside its own module: not pre-bundled.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     emptyOutDir: true,

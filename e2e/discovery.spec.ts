@@ -231,3 +231,96 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
     });
   });
 }
+
+// Each case has a pupil and a grade of its own: the demo server's picture counter and profiles are
+// shared by every test running at the time.
+const cacheCases = [
+  { platform: "android", uin: "4201", grade: "高三", gradeId: 2533, store: true },
+  { platform: "ios", uin: "4202", grade: "高二", gradeId: 2532, store: true },
+  { platform: "android", uin: "4203", grade: "高一", gradeId: 2531, store: false },
+  { platform: "ios", uin: "4204", grade: "九年级", gradeId: 2523, store: false },
+] as const;
+
+async function pictureRequests(page: Page, gradeId: number): Promise<number> {
+  const counts = (await (await page.request.get("/demo/picture-requests")).json()) as {
+    byPath: Record<string, number>;
+  };
+  return Object.entries(counts.byPath)
+    .filter(
+      ([path]) =>
+        path.startsWith(`/discovery/cover/${gradeId}/`) || path.startsWith(`/discovery/icon/${gradeId}/`),
+    )
+    .reduce((n, [, c]) => n + c, 0);
+}
+
+/** Every cover and icon of the first screen has drawn. */
+async function picturesDrawn(page: Page): Promise<{ drawn: number; cached: number }> {
+  const imgs = tab(page).locator("img.network-picture__img");
+  await expect
+    .poll(
+      () =>
+        imgs.evaluateAll(
+          (all) => all.length > 0 && all.every((i) => (i as HTMLImageElement).dataset.loaded === "1"),
+        ),
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBe(true);
+  return imgs.evaluateAll((all) => ({
+    drawn: all.length,
+    cached: all.filter((i) => (i as HTMLImageElement).dataset.cached === "1").length,
+  }));
+}
+
+for (const c of cacheCases) {
+  test(`picture cache on ${c.platform}, ${c.store ? "with an origin store: a reload shows the covers without a request" : "without an origin store: the covers still load from the network"}`, async ({
+    page,
+  }) => {
+    if (!c.store) {
+      await page.addInitScript(() => {
+        // A web view that gives the page no origin private file system.
+        Object.defineProperty(StorageManager.prototype, "getDirectory", {
+          value: undefined,
+          configurable: true,
+        });
+      });
+    }
+    await openHost(page, {
+      platform: c.platform,
+      login: { loginState: 2, uin: c.uin, isNewRegister: false },
+      prefs: GuidesDone,
+    });
+    const t = tab(page);
+    await expect(t.getByTestId("recommend-card").first()).toBeVisible();
+    await t.getByRole("button", { name: /选择年级$/ }).click();
+    const sheet = moduleFrame(page).locator(".grade-sheet");
+    await expect(sheet).toBeVisible();
+    await sheet
+      .locator(".grade-sheet__grade", { hasText: new RegExp(`^${c.grade}$`) })
+      .getByRole("button")
+      .click();
+    await expect(sheet).toBeHidden();
+    await expect(t.getByTestId("discover-grade")).toHaveText(c.grade);
+    await expect(
+      t.locator(`img.network-picture__img[data-url*="/discovery/cover/${c.gradeId}/"]`).first(),
+    ).toBeVisible();
+    const first = await picturesDrawn(page);
+    expect(first.cached).toBe(c.store ? first.drawn : 0);
+    expect(await pictureRequests(page, c.gradeId)).toBeGreaterThan(0);
+
+    const before = await pictureRequests(page, c.gradeId);
+    await page.reload();
+    await expect(page.getByTestId("status")).toHaveText(`ready (${c.platform})`);
+    await expect(t.getByTestId("discover-grade")).toHaveText(c.grade);
+    const again = await picturesDrawn(page);
+    const after = await pictureRequests(page, c.gradeId);
+    if (c.store) {
+      expect(again.cached).toBe(again.drawn);
+      expect(after).toBe(before);
+    } else {
+      expect(again.cached).toBe(0);
+      expect(after).toBeGreaterThan(before);
+    }
+  });
+}

@@ -1,5 +1,25 @@
-import { type ReactNode, useState } from "react";
+import { LogUtil } from "@qovkit/bridge";
+import { type ReactNode, useEffect, useState } from "react";
 import { ImageUtil } from "../../../../common/utils/image_util";
+
+/** The disk cache comes in its own chunk, and only once the first view has painted. */
+const loadPictureCache = () => import("../../image_cache/picture_cache").then((m) => m.PictureCache.instance);
+
+/** Runs `fn` after the next frame has painted. */
+function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer!);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 
 export interface NetworkPictureProps {
   url: string;
@@ -10,13 +30,39 @@ export interface NetworkPictureProps {
   height?: number;
 }
 
-/** A network picture (http or https only) over its placeholder. */
+/**
+ * A network picture (http or https only) over its placeholder, through the picture disk cache: a
+ * kept copy shows without a request; without the cache it loads from the network.
+ */
 export function NetworkPicture(props: NetworkPictureProps): ReactNode {
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const src = ImageUtil.networkImage(props.url, "");
+  const web = ImageUtil.networkImage(props.url, "");
+  const [source, setSource] = useState<{ url: string; src: string } | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (web === "") return;
+    let live = true;
+    const cancel = afterPaint(() => {
+      loadPictureCache()
+        .then((cache) => cache.source(web))
+        .catch((e: unknown) => {
+          LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`);
+          return null;
+        })
+        .then((kept) => {
+          if (live) setSource({ url: web, src: kept ?? web });
+        });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [web]);
+
+  const src = source?.url === web ? source.src : null;
+  const shown = src !== null && loaded === src && failed !== src;
   const placeholder = ImageUtil.assetImage(props.placeholder);
-  const shown = src !== "" && loadedUrl === props.url && failedUrl !== props.url;
   return (
     <span
       className={`network-picture ${props.className ?? ""}`}
@@ -30,15 +76,16 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
           alt=""
         />
       ) : null}
-      {src !== "" && failedUrl !== props.url ? (
+      {src !== null && failed !== src ? (
         <img
           className="network-picture__img"
           src={src}
-          data-url={props.url}
+          data-url={web}
+          data-cached={src.startsWith("blob:") ? "1" : undefined}
           data-loaded={shown ? "1" : undefined}
           style={shown ? undefined : { opacity: 0 }}
-          onLoad={() => setLoadedUrl(props.url)}
-          onError={() => setFailedUrl(props.url)}
+          onLoad={() => setLoaded(src)}
+          onError={() => setFailed(src)}
           alt=""
         />
       ) : null}

@@ -1,0 +1,139 @@
+import { LogUtil } from "@qovkit/bridge";
+import type { WorkerReply } from "./picture_cache_worker";
+
+const TAG = "PictureCache";
+/** A cache that has not answered by then leaves the picture to the network. */
+export const pictureCacheTimeoutMs = 3000;
+const MAX_SHOWN = 200;
+
+/** Where a picture is shown from: a kept copy (a blob address), or null for a plain network load. */
+export type PictureSource = string | null;
+
+interface Pending {
+  url: string;
+  resolve: (source: PictureSource) => void;
+}
+
+/**
+ * The page's side of the picture disk cache: it starts the worker on the first ask and hands back
+ * blob addresses of kept pictures. Without a worker, an origin store or a working SQLite every
+ * ask answers null, and the picture loads from the network as before.
+ */
+export class PictureCache {
+  private static _instance: PictureCache | null = null;
+  private worker: Worker | null = null;
+  private unavailable = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  /** Blob addresses already made, most recently used last. */
+  private readonly shown = new Map<string, string>();
+  private readonly asking = new Map<string, Promise<PictureSource>>();
+
+  static get instance(): PictureCache {
+    PictureCache._instance ??= new PictureCache();
+    return PictureCache._instance;
+  }
+
+  /** The picture's kept copy, fetched and kept first when missing; null: load it from the network. */
+  source(url: string): Promise<PictureSource> {
+    const made = this.shown.get(url);
+    if (made) {
+      this.shown.delete(url);
+      this.shown.set(url, made);
+      return Promise.resolve(made);
+    }
+    const asked = this.asking.get(url);
+    if (asked) return asked;
+    const ask = this.ask(url).finally(() => this.asking.delete(url));
+    this.asking.set(url, ask);
+    return ask;
+  }
+
+  private ask(url: string): Promise<PictureSource> {
+    const worker = this.start();
+    if (!worker) return Promise.resolve(null);
+    const id = this.nextId++;
+    return new Promise<PictureSource>((resolve) => {
+      const timer = setTimeout(() => {
+        if (this.pending.delete(id)) resolve(null);
+      }, pictureCacheTimeoutMs);
+      this.pending.set(id, {
+        url,
+        resolve: (source) => {
+          clearTimeout(timer);
+          resolve(source);
+        },
+      });
+      worker.postMessage({ id, url });
+    });
+  }
+
+  private start(): Worker | null {
+    if (this.unavailable) return null;
+    if (this.worker) return this.worker;
+    if (
+      typeof Worker === "undefined" ||
+      typeof navigator === "undefined" ||
+      !navigator.storage?.getDirectory
+    ) {
+      this.giveUp("this browser gives no origin store to a worker");
+      return null;
+    }
+    try {
+      const worker = new Worker(new URL("./picture_cache_worker.ts", import.meta.url), {
+        type: "module",
+        name: "picture-cache",
+      });
+      worker.onmessage = (e: MessageEvent<WorkerReply>) => this.onReply(e.data);
+      worker.onerror = (e) => {
+        e.preventDefault();
+        this.giveUp(`the worker failed: ${e.message}`);
+      };
+      this.worker = worker;
+      return worker;
+    } catch (e) {
+      this.giveUp(`the worker did not start: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  private onReply(reply: WorkerReply): void {
+    if (reply.kind === "ready") {
+      if (reply.ok) LogUtil.i(TAG, "ready");
+      else this.giveUp(`no store: ${reply.reason}`);
+      return;
+    }
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.status === "miss") {
+      waiting.resolve(null);
+      return;
+    }
+    const blobUrl = URL.createObjectURL(new Blob([reply.bytes as BlobPart], { type: reply.type }));
+    this.shown.set(waiting.url, blobUrl);
+    while (this.shown.size > MAX_SHOWN) {
+      const [oldUrl, old] = this.shown.entries().next().value as [string, string];
+      this.shown.delete(oldUrl);
+      URL.revokeObjectURL(old);
+    }
+    waiting.resolve(blobUrl);
+  }
+
+  /** The cache is off for this run: every waiting and later ask loads from the network. */
+  private giveUp(reason: string): void {
+    if (this.unavailable) return;
+    this.unavailable = true;
+    LogUtil.i(TAG, `off: ${reason}`);
+    this.worker?.terminate();
+    this.worker = null;
+    for (const p of this.pending.values()) p.resolve(null);
+    this.pending.clear();
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    PictureCache._instance?.worker?.terminate();
+    PictureCache._instance = null;
+  }
+}
