@@ -1,0 +1,235 @@
+import { create, type DescMessage, toBinary } from "@bufbuild/protobuf";
+import {
+  bindHostLink,
+  CommonChannelName,
+  CSChannelName,
+  CSSenderManager,
+  createMemoryLinkPair,
+  decodeMethodCall,
+  decodeValue,
+  encodeSuccess,
+  encodeValue,
+  LogChannelName,
+  PlatformChannelMgr,
+  unbindHostLink,
+} from "@qovkit/bridge";
+import { Cmd } from "../../protocol/commands";
+import {
+  GetCourseInfoReqSchema,
+  GetCourseInfoRspSchema,
+  GetOutlineReqSchema,
+  GetOutlineRspSchema,
+} from "../../protocol/gen/pbstudyindex_pb";
+import { type Answer, defineCommand, requestAnswer, sendRequest } from "./request_path";
+import { ResponseCache } from "./response_cache";
+
+// A host over a memory link: storage, a request channel that numbers requests, answers on demand.
+function startHost() {
+  const [moduleEnd, hostEnd] = createMemoryLinkPair();
+  bindHostLink(moduleEnd, { platform: "android" });
+  const storage = new Map<string, unknown>();
+  const requests: { cmd: string; reqData: Uint8Array; seqNo: number }[] = [];
+  const logs: string[] = [];
+  let seq = 1;
+  hostEnd.setHandler(CommonChannelName, async (bytes) => {
+    const { method, args } = decodeMethodCall(bytes);
+    const a = args as { key: string; value?: unknown };
+    if (method === "storage/put") storage.set(a.key, a.value);
+    if (method === "storage/get") return encodeSuccess(storage.get(a.key) ?? null);
+    return encodeSuccess(null);
+  });
+  hostEnd.setHandler(CSChannelName, async (bytes) => {
+    const m = decodeValue(bytes) as { cmd: string; reqData: Uint8Array };
+    requests.push({ ...m, seqNo: seq });
+    return encodeValue(seq++);
+  });
+  hostEnd.setHandler(LogChannelName, async (bytes) => {
+    const line = decodeValue(bytes) as { tag: string; message: string };
+    logs.push(`${line.tag}|${line.message}`);
+    return encodeValue(null);
+  });
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  return {
+    storage,
+    requests,
+    logs,
+    flush,
+    last: () => requests[requests.length - 1]!,
+    async answer(seqNo: number, result: number, data: Uint8Array) {
+      const cmd = requests.find((r) => r.seqNo === seqNo)?.cmd ?? "";
+      await hostEnd.send(CSChannelName, encodeValue({ result, cmd, seqNo, data }));
+      await flush();
+    },
+  };
+}
+
+let host: ReturnType<typeof startHost>;
+let store: ResponseCache;
+
+beforeEach(() => {
+  host = startHost();
+  store = new ResponseCache(() => "7");
+});
+
+afterEach(() => {
+  unbindHostLink();
+  PlatformChannelMgr.resetForTests();
+  CSSenderManager.resetForTests();
+});
+
+// A service of its own, as a feature declares one.
+const GetCourseInfo = defineCommand({
+  cmd: Cmd.GetCourseInfo,
+  request: GetCourseInfoReqSchema,
+  answer: GetCourseInfoRspSchema,
+});
+const course = (courseId: bigint) => create(GetCourseInfoReqSchema, { courseId });
+const courseBytes = toBinary(
+  GetCourseInfoRspSchema,
+  create(GetCourseInfoRspSchema, { courseName: "趣味数学" }),
+);
+
+let prepared: string[] = [];
+const CachedOutline = defineCommand({
+  cmd: Cmd.GetOutline,
+  request: GetOutlineReqSchema,
+  answer: GetOutlineRspSchema,
+  cache: {
+    store: () => store,
+    key: (r, uin) => (r.grade === 0n ? null : `Outline_${r.grade}_${uin}`),
+    prepare: (r) => prepared.push(`grade ${r.grade}`),
+  },
+});
+const outline = (grade: bigint) => create(GetOutlineReqSchema, { grade });
+const outlineBytes = (displayType: number) =>
+  toBinary(GetOutlineRspSchema, create(GetOutlineRspSchema, { displayType }));
+
+/** Records every answer, and whether it came before the call returned. */
+function answersOf<Rsp extends DescMessage>(run: (cb: (a: Answer<Rsp>) => void) => void) {
+  const got: { answer: Answer<Rsp>; sync: boolean }[] = [];
+  let returned = false;
+  run((answer) => got.push({ answer, sync: !returned }));
+  returned = true;
+  return got;
+}
+
+describe("an uncached command", () => {
+  it("sends the command path and the encoded request; the six values reach the callback once", async () => {
+    const calls: unknown[][] = [];
+    sendRequest(GetCourseInfo, course(9n), (...args) => calls.push(args));
+    await host.flush();
+    expect(host.requests.map((r) => [r.cmd, Buffer.from(r.reqData).toString("hex")])).toEqual([
+      [Cmd.GetCourseInfo, "0809"],
+    ]);
+    await host.answer(1, 0, courseBytes);
+    expect(calls).toEqual([[0, Cmd.GetCourseInfo, 1, null, courseBytes, new Uint8Array([8, 9])]]);
+    expect(host.storage.size).toBe(0);
+  });
+
+  it.each<[string, number, Uint8Array, Partial<Answer<typeof GetCourseInfoRspSchema>>]>([
+    ["a failure code", 2602, new Uint8Array(0), { ok: false, result: 2602 }],
+    ["bytes that do not decode", 0, new Uint8Array([0x0a, 0x05, 1]), { ok: false, result: 0 }],
+    ["zero bytes, every field its default", 0, new Uint8Array(0), { ok: true, fromCache: false }],
+  ])("the typed face answers %s", async (_name, result, data, expected) => {
+    const got = answersOf<typeof GetCourseInfoRspSchema>((cb) =>
+      requestAnswer(GetCourseInfo, course(1n), cb),
+    );
+    await host.flush();
+    await host.answer(1, result, data);
+    expect(got).toHaveLength(1);
+    expect(got[0]!.answer).toMatchObject({ ...expected, seqNo: 1 });
+    if (got[0]!.answer.ok) expect(got[0]!.answer.message.courseName).toBe("");
+  });
+
+  it("the typed face decodes a success through the command's answer schema", async () => {
+    const got = answersOf<typeof GetCourseInfoRspSchema>((cb) =>
+      requestAnswer(GetCourseInfo, course(1n), cb),
+    );
+    await host.flush();
+    await host.answer(1, 0, courseBytes);
+    const answer = got[0]!.answer;
+    expect(answer.ok && answer.message.courseName).toBe("趣味数学");
+  });
+
+  it("answers no answer bytes as a failure of its own", () => {
+    vi.spyOn(CSSenderManager.instance, "sendPbData").mockImplementation((cmd, req, cb) =>
+      cb(0, cmd, 3, null, null as unknown as Uint8Array, req),
+    );
+    const got = answersOf<typeof GetCourseInfoRspSchema>((cb) =>
+      requestAnswer(GetCourseInfo, course(1n), cb),
+    );
+    expect(got.map((g) => g.answer)).toEqual([{ ok: false, result: 0, seqNo: 3, error: "no answer bytes" }]);
+  });
+});
+
+describe("a cached command", () => {
+  beforeEach(() => {
+    prepared = [];
+  });
+
+  it("answers from memory before returning, then with the server's answer, which replaces the cached one", async () => {
+    const first = answersOf<typeof GetOutlineRspSchema>((cb) =>
+      requestAnswer(CachedOutline, outline(3n), cb),
+    );
+    await host.flush();
+    expect(host.requests).toHaveLength(1);
+    await host.answer(1, 0, outlineBytes(1));
+    expect(first.map((g) => [g.answer.ok, g.answer.seqNo])).toEqual([[true, 1]]);
+    expect(host.storage.get("Outline_3_7")).toEqual(outlineBytes(1));
+
+    const second = answersOf<typeof GetOutlineRspSchema>((cb) =>
+      requestAnswer(CachedOutline, outline(3n), cb),
+    );
+    expect(second.map((g) => g.answer)).toMatchObject([{ ok: true, seqNo: 0, fromCache: true }]);
+    expect(second[0]!.sync).toBe(true);
+    expect(prepared).toEqual(["grade 3"]);
+    await host.flush();
+    await host.answer(2, 0, outlineBytes(2));
+    expect(second.map((g) => g.answer.ok && g.answer.message.displayType)).toEqual([1, 2]);
+    expect(store.memoryBytes("Outline_3_7")).toEqual(outlineBytes(2));
+  });
+
+  it("a failure drops the memory entry and keeps the host copy", async () => {
+    sendRequest(CachedOutline, outline(3n));
+    await host.flush();
+    await host.answer(1, 0, outlineBytes(1));
+    sendRequest(CachedOutline, outline(3n));
+    await host.flush();
+    await host.answer(2, 2607, new Uint8Array(0));
+    expect(store.memoryCache.has("Outline_3_7")).toBe(false);
+    expect(host.storage.get("Outline_3_7")).toEqual(outlineBytes(1));
+  });
+
+  it("a request without a key, and one whose key cannot be made, go uncached", async () => {
+    const Broken = defineCommand({
+      ...CachedOutline,
+      cache: {
+        store: () => store,
+        key: () => {
+          throw new Error("no uin");
+        },
+      },
+    });
+    sendRequest(CachedOutline, outline(0n));
+    sendRequest(Broken, outline(4n));
+    await host.flush();
+    expect(host.requests).toHaveLength(2);
+    await host.answer(1, 0, outlineBytes(1));
+    await host.answer(2, 0, outlineBytes(1));
+    expect(host.storage.size).toBe(0);
+  });
+
+  it("a caller that throws on the cached answer still sends, and one that throws on the server's still updates the cache", async () => {
+    store.put("Outline_3_7", outlineBytes(1), outline(3n));
+    requestAnswer(CachedOutline, outline(3n), () => {
+      throw new Error("view gone");
+    });
+    await host.flush();
+    expect(host.requests).toHaveLength(1);
+    await host.answer(1, 0, outlineBytes(2));
+    expect(host.storage.get("Outline_3_7")).toEqual(outlineBytes(2));
+    expect(host.logs.filter((l) => l.includes("view gone"))).toHaveLength(2);
+  });
+});

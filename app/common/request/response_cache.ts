@@ -1,0 +1,112 @@
+import type { Message } from "@bufbuild/protobuf";
+import { LogUtil } from "@qovkit/bridge";
+import { GetValueType, StorageUtil } from "../utils/storage_util";
+import { cacheUin, type UinSource } from "./cache_uin";
+
+const TAG = "PBCacheService";
+
+export enum PBCacheDataStatus {
+  loading = 0,
+  success = 1,
+  empty = 2,
+}
+
+/** Called once per `get` with the key and its bytes (null: nothing cached). */
+export type PBCacheCallback = (key: string | null, bytes: Uint8Array | null) => void;
+
+/** One memory entry. */
+export interface PBDataDBCacheItem {
+  status: PBCacheDataStatus;
+  data: Uint8Array | null;
+  request: Message;
+  waiters: PBCacheCallback[];
+}
+
+/**
+ * Answer bytes by cache key, in memory for this process and in the host's storage across runs.
+ * It stores bytes only; what is cached under which key, and the decoding, are its callers'.
+ */
+export class ResponseCache {
+  readonly memoryCache = new Map<string, PBDataDBCacheItem>();
+
+  constructor(private readonly uinSource: UinSource = cacheUin) {}
+
+  /** The uin whose answers are filed now; "" when nobody is signed in or the source fails. */
+  uin(): string {
+    try {
+      return this.uinSource();
+    } catch (e) {
+      LogUtil.e(TAG, `uin unavailable: ${errorText(e)}`);
+      return "";
+    }
+  }
+
+  /** Calls back once: before returning on a memory hit, after the host storage read otherwise. */
+  get(key: string | null, request: Message, callback: PBCacheCallback): void {
+    if (key === null) {
+      runWaiter(callback, null, null);
+      return;
+    }
+    const entry = this.memoryCache.get(key);
+    if (entry) {
+      if (entry.status === PBCacheDataStatus.loading) entry.waiters.push(callback);
+      else runWaiter(callback, key, entry.data);
+      return;
+    }
+    const loading: PBDataDBCacheItem = {
+      status: PBCacheDataStatus.loading,
+      data: null,
+      request,
+      waiters: [callback],
+    };
+    this.memoryCache.set(key, loading);
+    StorageUtil.instance.getValue(key, GetValueType.Bytes, (value) => this._onHostRead(key, loading, value));
+  }
+
+  private _onHostRead(key: string, loading: PBDataDBCacheItem, value: Uint8Array | null): void {
+    // `put` may have removed this entry meanwhile: then the host copy goes to the waiters but is not kept.
+    if (this.memoryCache.get(key) === loading) {
+      loading.data = value;
+      loading.status = PBCacheDataStatus.success;
+    }
+    const waiters = loading.waiters;
+    loading.waiters = [];
+    for (const waiter of waiters) runWaiter(waiter, key, value);
+  }
+
+  /** Bytes (also empty ones) replace both levels; null drops the memory entry and keeps the host copy. */
+  put(key: string | null, bytes: Uint8Array | null, request: Message): void {
+    if (key === null) return;
+    const previous = this.memoryCache.get(key);
+    if (bytes === null) {
+      this.memoryCache.delete(key);
+      return;
+    }
+    this.memoryCache.set(key, { status: PBCacheDataStatus.success, data: bytes, request, waiters: [] });
+    StorageUtil.instance.putValue(key, bytes);
+    // Callers queued on a read still running get these newer bytes now; the read's value is ignored.
+    if (previous && previous.status === PBCacheDataStatus.loading) {
+      const waiters = previous.waiters;
+      previous.waiters = [];
+      for (const waiter of waiters) runWaiter(waiter, key, bytes);
+    }
+  }
+
+  /** The bytes this process holds for `key` in memory, without asking the host. */
+  memoryBytes(key: string): Uint8Array | null {
+    return this.memoryCache.get(key)?.data ?? null;
+  }
+}
+
+/** One waiter that throws must not keep the others (or the request behind them) from running. */
+function runWaiter(waiter: PBCacheCallback, key: string | null, bytes: Uint8Array | null): void {
+  try {
+    waiter(key, bytes);
+  } catch (e) {
+    LogUtil.e(TAG, `callback of ${key ?? "no key"} failed: ${errorText(e)}`);
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
