@@ -233,3 +233,62 @@ describe("a cached command", () => {
     expect(host.logs.filter((l) => l.includes("view gone"))).toHaveLength(2);
   });
 });
+
+describe("the memory level's bound", () => {
+  const bytes = (n: number) => new Uint8Array(n).fill(8);
+  const request = outline(1n);
+  /** Which keys a `get` answers before returning (memory), and which it asks the host for. */
+  function hits(cache: ResponseCache, keys: string[]): string[] {
+    const out: string[] = [];
+    for (const key of keys) {
+      let sync = false;
+      let returned = false;
+      cache.get(key, request, () => {
+        sync = !returned;
+      });
+      returned = true;
+      out.push(`${key}:${sync ? "memory" : "host"}`);
+    }
+    return out;
+  }
+
+  it("keeps the most recently used entries within the entry bound; the host copies stay", async () => {
+    const cache = new ResponseCache(() => "", { maxEntries: 2, maxSize: 1000 });
+    cache.put("a", bytes(1), request);
+    cache.put("b", bytes(1), request);
+    expect(hits(cache, ["a"])).toEqual(["a:memory"]);
+    cache.put("c", bytes(1), request);
+    expect([...cache.memoryCache.keys()]).toEqual(["a", "c"]);
+    await host.flush();
+    expect(hits(cache, ["b"])).toEqual(["b:host"]);
+    await host.flush();
+    // b read back from the host is now the most recent; a was used before c.
+    expect([...cache.memoryCache.keys()]).toEqual(["c", "b"]);
+    expect(host.storage.get("a")).toEqual(bytes(1));
+  });
+
+  it.each<[string, number[], string[]]>([
+    ["drops the least recent until the bytes fit", [3, 3], ["k1"]],
+    ["keeps an entry larger than the bound only in the host", [3, 6], ["k0"]],
+  ])("%s", async (_name, sizes, kept) => {
+    const cache = new ResponseCache(() => "", { maxEntries: 10, maxSize: 5 });
+    sizes.forEach((n, i) => {
+      cache.put(`k${i}`, bytes(n), request);
+    });
+    expect([...cache.memoryCache.keys()]).toEqual(kept);
+    expect(cache.memoryCache.totalSize).toBeLessThanOrEqual(5);
+    await host.flush();
+    expect(sizes.map((_n, i) => (host.storage.get(`k${i}`) as Uint8Array).length)).toEqual(sizes);
+  });
+
+  it("still answers the callers of a read whose entry the bound dropped meanwhile", async () => {
+    const cache = new ResponseCache(() => "", { maxEntries: 1, maxSize: 1000 });
+    host.storage.set("old", bytes(2));
+    const got: (number | undefined)[] = [];
+    cache.get("old", request, (_k, b) => got.push(b?.length));
+    cache.put("new", bytes(1), request);
+    await host.flush();
+    expect(got).toEqual([2]);
+    expect([...cache.memoryCache.keys()]).toEqual(["new"]);
+  });
+});

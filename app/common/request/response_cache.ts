@@ -2,6 +2,7 @@ import type { Message } from "@bufbuild/protobuf";
 import { LogUtil } from "@qovkit/bridge";
 import { GetValueType, StorageUtil } from "../utils/storage_util";
 import { cacheUin, type UinSource } from "./cache_uin";
+import { type LruLimits, LruMap } from "./lru_map";
 
 const TAG = "PBCacheService";
 
@@ -23,13 +24,25 @@ export interface PBDataDBCacheItem {
 }
 
 /**
+ * The memory level's bound: enough for the labels, outlines and lesson states of a few grades and
+ * subjects; the host copies of what is dropped stay and are read again when asked for.
+ */
+export const RESPONSE_CACHE_LIMITS: LruLimits = Object.freeze({ maxEntries: 64, maxSize: 4 * 1024 * 1024 });
+
+/**
  * Answer bytes by cache key, in memory for this process and in the host's storage across runs.
- * It stores bytes only; what is cached under which key, and the decoding, are its callers'.
+ * It stores bytes only; what is cached under which key, and the decoding, are its callers'. The
+ * memory level keeps the most recently used entries within its bound.
  */
 export class ResponseCache {
-  readonly memoryCache = new Map<string, PBDataDBCacheItem>();
+  readonly memoryCache: LruMap<string, PBDataDBCacheItem>;
 
-  constructor(private readonly uinSource: UinSource = cacheUin) {}
+  constructor(
+    private readonly uinSource: UinSource = cacheUin,
+    limits: LruLimits = RESPONSE_CACHE_LIMITS,
+  ) {
+    this.memoryCache = new LruMap(limits);
+  }
 
   /** The uin whose answers are filed now; "" when nobody is signed in or the source fails. */
   uin(): string {
@@ -64,10 +77,12 @@ export class ResponseCache {
   }
 
   private _onHostRead(key: string, loading: PBDataDBCacheItem, value: Uint8Array | null): void {
-    // `put` may have removed this entry meanwhile: then the host copy goes to the waiters but is not kept.
-    if (this.memoryCache.get(key) === loading) {
+    // `put` (or the bound) may have removed this entry meanwhile: then the host copy goes to the
+    // waiters but is not kept.
+    if (this.memoryCache.peek(key) === loading) {
       loading.data = value;
       loading.status = PBCacheDataStatus.success;
+      this.memoryCache.set(key, loading, value?.length ?? 0);
     }
     const waiters = loading.waiters;
     loading.waiters = [];
@@ -77,12 +92,13 @@ export class ResponseCache {
   /** Bytes (also empty ones) replace both levels; null drops the memory entry and keeps the host copy. */
   put(key: string | null, bytes: Uint8Array | null, request: Message): void {
     if (key === null) return;
-    const previous = this.memoryCache.get(key);
+    const previous = this.memoryCache.peek(key);
     if (bytes === null) {
       this.memoryCache.delete(key);
       return;
     }
-    this.memoryCache.set(key, { status: PBCacheDataStatus.success, data: bytes, request, waiters: [] });
+    const entry = { status: PBCacheDataStatus.success, data: bytes, request, waiters: [] };
+    this.memoryCache.set(key, entry, bytes.length);
     StorageUtil.instance.putValue(key, bytes);
     // Callers queued on a read still running get these newer bytes now; the read's value is ignored.
     if (previous && previous.status === PBCacheDataStatus.loading) {
@@ -94,7 +110,7 @@ export class ResponseCache {
 
   /** The bytes this process holds for `key` in memory, without asking the host. */
   memoryBytes(key: string): Uint8Array | null {
-    return this.memoryCache.get(key)?.data ?? null;
+    return this.memoryCache.peek(key)?.data ?? null;
   }
 }
 
