@@ -389,6 +389,53 @@ for (const platform of ["android", "ios"] as Platform[]) {
       });
     }
 
+    test('"重新加载" while the outline is still dropped spins at most 10 s; once the network is back a retry shows it', async ({
+      page,
+    }, testInfo) => {
+      // The host drops the outline's answer as the demo server's drop switch does, for this page only.
+      let dropping = true;
+      await page.route("**/demo/cs", async (route) => {
+        if (dropping && route.request().headers()["x-cmd"] === Cmd.GetOutline) {
+          await route.fulfill({
+            status: 200,
+            headers: { "x-result": "0", "x-dropped": "1" },
+            body: Buffer.alloc(0),
+          });
+        } else {
+          await route.continue();
+        }
+      });
+      await page.clock.install();
+      await openCourseSync(page, platform);
+      // The shown subject's page; the others were never loaded and show the failure from the start.
+      const t = tab(page).locator('.subject-pager__page[aria-hidden="false"]');
+      const outlineAsks = row(page, { channel: CS, dir: "in", kind: "call", method: Cmd.GetOutline });
+      const failed = t.getByText("页面加载失败");
+      const reload = t.getByRole("button", { name: "重新加载" });
+      const spinner = t.getByRole("progressbar", { name: "加载中" });
+      await expect(outlineAsks).toHaveCount(1);
+      await expect(spinner).toBeVisible();
+      await page.clock.fastForward(10_000);
+      await expect(failed).toBeVisible();
+      await shot(page, testInfo, "outline lost");
+
+      await reload.click();
+      await expect(spinner).toBeVisible();
+      await expect(outlineAsks).toHaveCount(2);
+      dropping = false;
+      // The retry's answer was lost too: 10 s later the button is back.
+      await page.clock.fastForward(10_000);
+      await expect(failed).toBeVisible();
+      await expect(reload).toBeVisible();
+      await shot(page, testInfo, "retry lost too");
+
+      await reload.click();
+      await expect(outlineAsks).toHaveCount(3);
+      await expect(failed).toBeHidden();
+      await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
+      await shot(page, testInfo, "recovered");
+    });
+
     test("a login loads the profile, tells the host, asks the labels from storage first; a second start answers the outline from storage", async ({
       page,
     }, testInfo) => {

@@ -20,7 +20,7 @@ import {
   GetOutlineReqSchema,
   GetOutlineRspSchema,
 } from "../../protocol/gen/pbstudyindex_pb";
-import { type Answer, defineCommand, requestAnswer, sendRequest } from "./request_path";
+import { type Answer, CACHE_READ_WAIT_MS, defineCommand, requestAnswer, sendRequest } from "./request_path";
 import { ResponseCache } from "./response_cache";
 
 // A host over a memory link: storage, a request channel that numbers requests, answers on demand.
@@ -30,12 +30,18 @@ function startHost() {
   const storage = new Map<string, unknown>();
   const requests: { cmd: string; reqData: Uint8Array; seqNo: number }[] = [];
   const logs: string[] = [];
+  const heldReads: (() => void)[] = [];
+  let holdReads = false;
   let seq = 1;
   hostEnd.setHandler(CommonChannelName, async (bytes) => {
     const { method, args } = decodeMethodCall(bytes);
     const a = args as { key: string; value?: unknown };
     if (method === "storage/put") storage.set(a.key, a.value);
-    if (method === "storage/get") return encodeSuccess(storage.get(a.key) ?? null);
+    if (method === "storage/get") {
+      const read = () => encodeSuccess(storage.get(a.key) ?? null);
+      if (!holdReads) return read();
+      return new Promise<Uint8Array>((resolve) => heldReads.push(() => resolve(read())));
+    }
     return encodeSuccess(null);
   });
   hostEnd.setHandler(CSChannelName, async (bytes) => {
@@ -57,6 +63,16 @@ function startHost() {
     logs,
     flush,
     last: () => requests[requests.length - 1]!,
+    /** Storage reads from now on wait until `releaseReads` (or for ever). */
+    holdStorageReads: () => {
+      holdReads = true;
+    },
+    async releaseReads() {
+      holdReads = false;
+      for (const release of heldReads.splice(0)) release();
+      await flush();
+    },
+    readsHeld: () => heldReads.length,
     async answer(seqNo: number, result: number, data: Uint8Array) {
       const cmd = requests.find((r) => r.seqNo === seqNo)?.cmd ?? "";
       await hostEnd.send(CSChannelName, encodeValue({ result, cmd, seqNo, data }));
@@ -290,5 +306,53 @@ describe("the memory level's bound", () => {
     await host.flush();
     expect(got).toEqual([2]);
     expect([...cache.memoryCache.keys()]).toEqual(["new"]);
+  });
+});
+
+describe("a storage read that does not come back", () => {
+  const key = "Outline_3_7";
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    host.storage.set(key, outlineBytes(1));
+    host.holdStorageReads();
+    prepared = [];
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("holds neither the request nor the next one of its key, and the next one asks the host again", async () => {
+    sendRequest(CachedOutline, outline(3n));
+    await host.flush();
+    expect(host.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(CACHE_READ_WAIT_MS);
+    await host.flush();
+    expect(host.requests).toHaveLength(1);
+    sendRequest(CachedOutline, outline(3n));
+    await host.flush();
+    expect(host.readsHeld()).toBe(2);
+    await vi.advanceTimersByTimeAsync(CACHE_READ_WAIT_MS);
+    await host.flush();
+    expect(host.requests).toHaveLength(2);
+    expect(host.logs.filter((l) => l.includes("has not come back"))).toHaveLength(2);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ["before the server's answer still comes first", false, ["cache 1", "server 2"]],
+    ["after the server's answer is no longer current", true, ["server 2"]],
+  ])("a cached answer read late %s", async (_name, serverFirst, expected) => {
+    const got: string[] = [];
+    requestAnswer(CachedOutline, outline(3n), (a) =>
+      got.push(`${a.ok && a.fromCache ? "cache" : "server"} ${a.ok ? a.message.displayType : a.error}`),
+    );
+    await vi.advanceTimersByTimeAsync(CACHE_READ_WAIT_MS);
+    await host.flush();
+    if (serverFirst) await host.answer(1, 0, outlineBytes(2));
+    await host.releaseReads();
+    if (!serverFirst) await host.answer(1, 0, outlineBytes(2));
+    expect(got).toEqual(expected);
+    expect(store.memoryBytes(key)).toEqual(outlineBytes(2));
+    // The cached version was not taken into a request already sent.
+    expect(prepared).toEqual([]);
   });
 });

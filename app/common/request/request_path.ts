@@ -7,6 +7,12 @@ import type { ResponseCache } from "./response_cache";
 
 const TAG = "RequestPath";
 
+/**
+ * How long a cached command waits for its host storage read before it is sent without the cached
+ * answer; a read that comes back later still answers first if the server has not.
+ */
+export const CACHE_READ_WAIT_MS = 2000;
+
 /** What is cached under which key, for one cached command. */
 export interface CacheRules<Req extends DescMessage = DescMessage> {
   /** The request's key for the user `uin` ("" when nobody is signed in); null: this request is not cached. */
@@ -124,22 +130,38 @@ function route<Req extends DescMessage>(
     send(decl, request, deliver, null);
     return;
   }
-  const target = { store, key, rules: cache };
+  const target: CacheTarget = { store, key, rules: cache, answered: false };
+  let sent = false;
+  const sendNow = () => {
+    sent = true;
+    send(decl, request, deliver, target);
+  };
+  // A storage read that never comes back must not hold this request, nor the next one of its key.
+  const lost = setTimeout(() => {
+    if (sent) return;
+    LogUtil.e(TAG, `storage read of ${key} has not come back; ${decl.cmd} sent without the cached answer`);
+    store.dropPendingRead(key);
+    sendNow();
+  }, CACHE_READ_WAIT_MS);
   store.get(key, request, (_key, bytes) => {
+    clearTimeout(lost);
+    // Once the server has answered, a cached answer read late is no longer current.
+    if (target.answered) return;
     if (bytes !== null && bytes.length > 0) {
       if (decodes(decl.answer, bytes)) {
         const requestBytes = encode(decl, request);
         if (deliver && requestBytes !== null) {
           guarded(decl.cmd, () => deliver(0, decl.cmd, 0, bytes, requestBytes, true));
         }
-        if (cache.prepare) guarded(decl.cmd, () => cache.prepare?.(request, bytes));
+        // Too late to go with a request already sent.
+        if (cache.prepare && !sent) guarded(decl.cmd, () => cache.prepare?.(request, bytes));
       } else {
         // Zero bytes on both levels count as nothing cached from now on.
         LogUtil.e(TAG, `cached answer ${key} does not decode; dropped`);
         store.put(key, new Uint8Array(0), request);
       }
     }
-    send(decl, request, deliver, target);
+    if (!sent) sendNow();
   });
 }
 
@@ -147,6 +169,8 @@ interface CacheTarget {
   store: ResponseCache;
   key: string;
   rules: CacheRules<DescMessage>;
+  /** The server's answer has come. */
+  answered: boolean;
 }
 
 function send<Req extends DescMessage>(
@@ -162,6 +186,7 @@ function send<Req extends DescMessage>(
     requestBytes,
     (result, cmd, seqNo, _extra, rspData, reqData) => {
       const bytes: Uint8Array | null = rspData ?? null;
+      if (cache) cache.answered = true;
       if (deliver) guarded(decl.cmd, () => deliver(result, cmd, seqNo, bytes, reqData, false));
       if (cache) updateCache(decl, cache, request, result, bytes);
     },

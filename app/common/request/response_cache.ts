@@ -108,6 +108,14 @@ export class ResponseCache {
     }
   }
 
+  /**
+   * Forgets a host read of `key` that has not come back, so the next `get` asks the host again.
+   * Its callers are still answered if it ever does come back.
+   */
+  dropPendingRead(key: string): void {
+    if (this.memoryCache.peek(key)?.status === PBCacheDataStatus.loading) this.memoryCache.delete(key);
+  }
+
   /** The bytes this process holds for `key` in memory, without asking the host. */
   memoryBytes(key: string): Uint8Array | null {
     return this.memoryCache.peek(key)?.data ?? null;
