@@ -1,9 +1,11 @@
 // The catalogue tab as a pupil walks it, in Chromium against the simulated host and its demo catalogue.
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { Cmd } from "../app/protocol/commands";
+import { GetFilterLabelsRspSchema } from "../app/protocol/gen/pbstudyindex_pb";
 import {
   AddStudyRecordReqSchema,
+  GetUserInfoRspSchema,
   SetUserInfoReqSchema,
   StudyRecordSchema,
   UserInfoSchema,
@@ -44,6 +46,19 @@ async function demoCs(page: Page, cmd: string, body: Uint8Array, uin: string): P
     data: Buffer.from(body),
   });
   expect(answer.headers()["x-result"], `${cmd} result`).toBe("0");
+}
+
+/** The profile the demo server keeps for `uin`. */
+async function profileOf(page: Page, uin: string) {
+  const answer = await page.request.post("/demo/cs", {
+    headers: { "x-cmd": Cmd.GetUserInfo, "x-uin": uin, "content-type": "application/octet-stream" },
+    data: Buffer.alloc(0),
+  });
+  expect(answer.headers()["x-result"]).toBe("0");
+  return create(
+    UserInfoSchema,
+    fromBinary(GetUserInfoRspSchema, new Uint8Array(await answer.body())).userInfo,
+  );
 }
 
 async function addStudyRecord(page: Page, uin: string, lessonId: bigint): Promise<void> {
@@ -435,6 +450,71 @@ for (const platform of ["android", "ios"] as Platform[]) {
       await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
       await shot(page, testInfo, "recovered");
     });
+
+    for (const damage of ["ids changed", "cut after its first subject"] as const) {
+      test(`stored filter labels with ${damage} are dropped on reload: whole labels asked for, only offered ids written`, async ({
+        page,
+      }, testInfo) => {
+        const pupil = await freshPupil(page);
+        await openCourseSync(page, platform, pupil);
+        await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
+        const key = `qovkit.host.storage.GetFilterLabelsReqCache_2513_${pupil.uin}`;
+        const stored = await page.evaluate((k) => localStorage.getItem(k), key);
+        expect(stored).not.toBeNull();
+        // The entry keeps what the module wrote before its answer (its seal); the answer is changed.
+        const entry = JSON.parse(stored!) as { kind: string; value: string };
+        const bytes = new Uint8Array(Buffer.from(entry.value, "base64"));
+        const labels = fromBinary(GetFilterLabelsRspSchema, bytes.subarray(12));
+        const versions = labels.subjectInfos.map((x) => x.version);
+        if (damage === "ids changed") {
+          const first = labels.subjectInfos[0]!;
+          first.id += 7n;
+          first.defaultTextbookId += 7n;
+          for (const v of first.textbookVersions) v.id += 7n;
+        } else {
+          labels.subjectInfos.splice(1);
+        }
+        const damaged = new Uint8Array([
+          ...bytes.subarray(0, 12),
+          ...toBinary(GetFilterLabelsRspSchema, labels),
+        ]);
+        entry.value = Buffer.from(damaged).toString("base64");
+        await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(entry)]);
+        expect(labels.subjectInfos.map((x) => x.version)).toEqual(
+          versions.slice(0, labels.subjectInfos.length),
+        );
+
+        const from = (await page.evaluate(() => window.__host.rows())).length;
+        await page.evaluate(() => window.__host.reloadModule({}));
+        await expect(page.getByTestId("status")).toHaveText(`ready (${platform})`);
+        await expectRoutes(page, '["home"]');
+        await moduleFrame(page)
+          .getByRole("tablist", { name: "首页导航" })
+          .getByRole("tab", { name: "课程同步" })
+          .click();
+        const grade = catalogue.grade(2513n)!;
+        await expect(tab(page).locator(".scale-tab-bar__tab")).toHaveCount(grade.subjects.length);
+        await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
+        await shot(page, testInfo, "labels asked again");
+        // Grade 2513 alone: no cached version texts went with its request.
+        const asked = (await page.evaluate(() => window.__host.rows()))
+          .slice(from)
+          .filter((r) => r.channel === CS && r.dir === "in" && r.method === Cmd.GetFilterLabels)
+          .map((r) => r.text)
+          .filter((text) => / 08 d1 13/.test(text));
+        expect(asked).toEqual(["reqData=bytes(3) 08 d1 13"]);
+
+        // What the server keeps is what the grade offers.
+        await page.evaluate(() => window.__host.settled());
+        const saved = await profileOf(page, pupil.uin);
+        const subject = grade.subjects.find((x) => x.id === saved.subjectId);
+        const version = subject?.versions.find((v) => v.id === saved.textbookVersionId);
+        expect(
+          version?.terms.some((t) => t.id === saved.textbookTermId),
+          JSON.stringify(String(saved.subjectId)),
+        ).toBe(true);
+      });
+    }
 
     test("a login loads the profile, tells the host, asks the labels from storage first; a second start answers the outline from storage", async ({
       page,

@@ -20,6 +20,7 @@ import {
   GetOutlineReqSchema,
   GetOutlineRspSchema,
 } from "../../protocol/gen/pbstudyindex_pb";
+import { sealEntry } from "./cache_entry";
 import { type Answer, CACHE_READ_WAIT_MS, defineCommand, requestAnswer, sendRequest } from "./request_path";
 import { ResponseCache } from "./response_cache";
 
@@ -193,7 +194,7 @@ describe("a cached command", () => {
     expect(host.requests).toHaveLength(1);
     await host.answer(1, 0, outlineBytes(1));
     expect(first.map((g) => [g.answer.ok, g.answer.seqNo])).toEqual([[true, 1]]);
-    expect(host.storage.get("Outline_3_7")).toEqual(outlineBytes(1));
+    expect(host.storage.get("Outline_3_7")).toEqual(sealEntry("Outline_3_7", outlineBytes(1)));
 
     const second = answersOf<typeof GetOutlineRspSchema>((cb) =>
       requestAnswer(CachedOutline, outline(3n), cb),
@@ -215,7 +216,7 @@ describe("a cached command", () => {
     await host.flush();
     await host.answer(2, 2607, new Uint8Array(0));
     expect(store.memoryCache.has("Outline_3_7")).toBe(false);
-    expect(host.storage.get("Outline_3_7")).toEqual(outlineBytes(1));
+    expect(host.storage.get("Outline_3_7")).toEqual(sealEntry("Outline_3_7", outlineBytes(1)));
   });
 
   it("a request without a key, and one whose key cannot be made, go uncached", async () => {
@@ -245,7 +246,7 @@ describe("a cached command", () => {
     await host.flush();
     expect(host.requests).toHaveLength(1);
     await host.answer(1, 0, outlineBytes(2));
-    expect(host.storage.get("Outline_3_7")).toEqual(outlineBytes(2));
+    expect(host.storage.get("Outline_3_7")).toEqual(sealEntry("Outline_3_7", outlineBytes(2)));
     expect(host.logs.filter((l) => l.includes("view gone"))).toHaveLength(2);
   });
 });
@@ -280,7 +281,7 @@ describe("the memory level's bound", () => {
     await host.flush();
     // b read back from the host is now the most recent; a was used before c.
     expect([...cache.memoryCache.keys()]).toEqual(["c", "b"]);
-    expect(host.storage.get("a")).toEqual(bytes(1));
+    expect(host.storage.get("a")).toEqual(sealEntry("a", bytes(1)));
   });
 
   it.each<[string, number[], string[]]>([
@@ -294,12 +295,14 @@ describe("the memory level's bound", () => {
     expect([...cache.memoryCache.keys()]).toEqual(kept);
     expect(cache.memoryCache.totalSize).toBeLessThanOrEqual(5);
     await host.flush();
-    expect(sizes.map((_n, i) => (host.storage.get(`k${i}`) as Uint8Array).length)).toEqual(sizes);
+    expect(sizes.map((_n, i) => host.storage.get(`k${i}`))).toEqual(
+      sizes.map((n, i) => sealEntry(`k${i}`, bytes(n))),
+    );
   });
 
   it("still answers the callers of a read whose entry the bound dropped meanwhile", async () => {
     const cache = new ResponseCache(() => "", { maxEntries: 1, maxSize: 1000 });
-    host.storage.set("old", bytes(2));
+    host.storage.set("old", sealEntry("old", bytes(2)));
     const got: (number | undefined)[] = [];
     cache.get("old", request, (_k, b) => got.push(b?.length));
     cache.put("new", bytes(1), request);
@@ -313,7 +316,7 @@ describe("a storage read that does not come back", () => {
   const key = "Outline_3_7";
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    host.storage.set(key, outlineBytes(1));
+    host.storage.set(key, sealEntry(key, outlineBytes(1)));
     host.holdStorageReads();
     prepared = [];
   });

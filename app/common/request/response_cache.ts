@@ -1,6 +1,7 @@
 import type { Message } from "@bufbuild/protobuf";
 import { LogUtil } from "@qovkit/bridge";
 import { GetValueType, StorageUtil } from "../utils/storage_util";
+import { openEntry, sealEntry } from "./cache_entry";
 import { cacheUin, type UinSource } from "./cache_uin";
 import { type LruLimits, LruMap } from "./lru_map";
 
@@ -30,7 +31,8 @@ export interface PBDataDBCacheItem {
 export const RESPONSE_CACHE_LIMITS: LruLimits = Object.freeze({ maxEntries: 64, maxSize: 4 * 1024 * 1024 });
 
 /**
- * Answer bytes by cache key, in memory for this process and in the host's storage across runs.
+ * Answer bytes by cache key, in memory for this process and in the host's storage across runs,
+ * where each is sealed (`cache_entry.ts`) and one that does not open is dropped.
  * It stores bytes only; what is cached under which key, and the decoding, are its callers'. The
  * memory level keeps the most recently used entries within its bound.
  */
@@ -76,10 +78,22 @@ export class ResponseCache {
     StorageUtil.instance.getValue(key, GetValueType.Bytes, (value) => this._onHostRead(key, loading, value));
   }
 
-  private _onHostRead(key: string, loading: PBDataDBCacheItem, value: Uint8Array | null): void {
+  private _onHostRead(key: string, loading: PBDataDBCacheItem, stored: Uint8Array | null): void {
+    const current = this.memoryCache.peek(key) === loading;
+    let value: Uint8Array | null = null;
+    if (stored !== null) {
+      const opened = openEntry(key, stored);
+      if (opened.ok) {
+        value = opened.bytes;
+      } else {
+        LogUtil.e(TAG, `cached ${key} ${opened.reason}; dropped`);
+        // Cleared unless `put` has stored newer bytes meanwhile.
+        if (current) StorageUtil.instance.putValue(key, new Uint8Array(0));
+      }
+    }
     // `put` (or the bound) may have removed this entry meanwhile: then the host copy goes to the
     // waiters but is not kept.
-    if (this.memoryCache.peek(key) === loading) {
+    if (current) {
       loading.data = value;
       loading.status = PBCacheDataStatus.success;
       this.memoryCache.set(key, loading, value?.length ?? 0);
@@ -99,7 +113,7 @@ export class ResponseCache {
     }
     const entry = { status: PBCacheDataStatus.success, data: bytes, request, waiters: [] };
     this.memoryCache.set(key, entry, bytes.length);
-    StorageUtil.instance.putValue(key, bytes);
+    StorageUtil.instance.putValue(key, sealEntry(key, bytes));
     // Callers queued on a read still running get these newer bytes now; the read's value is ignored.
     if (previous && previous.status === PBCacheDataStatus.loading) {
       const waiters = previous.waiters;
