@@ -1,18 +1,5 @@
 import { create, type DescMessage, toBinary } from "@bufbuild/protobuf";
-import {
-  bindHostLink,
-  CommonChannelName,
-  CSChannelName,
-  CSSenderManager,
-  createMemoryLinkPair,
-  decodeMethodCall,
-  decodeValue,
-  encodeSuccess,
-  encodeValue,
-  LogChannelName,
-  PlatformChannelMgr,
-  unbindHostLink,
-} from "@qovkit/bridge";
+import { CSSenderManager } from "@qovkit/bridge";
 import { Cmd } from "../../protocol/commands";
 import {
   GetCourseInfoReqSchema,
@@ -20,65 +7,31 @@ import {
   GetOutlineReqSchema,
   GetOutlineRspSchema,
 } from "../../protocol/gen/pbstudyindex_pb";
+import { startFakeHost } from "../../testing/fake_host";
 import { sealEntry } from "./cache_entry";
 import { type Answer, CACHE_READ_WAIT_MS, defineCommand, requestAnswer, sendRequest } from "./request_path";
 import { ResponseCache } from "./response_cache";
 
-// A host over a memory link: storage, a request channel that numbers requests, answers on demand.
+/** The host with its storage, request and log channels; answers and log lines in test terms. */
 function startHost() {
-  const [moduleEnd, hostEnd] = createMemoryLinkPair();
-  bindHostLink(moduleEnd, { platform: "android" });
-  const storage = new Map<string, unknown>();
-  const requests: { cmd: string; reqData: Uint8Array; seqNo: number }[] = [];
-  const logs: string[] = [];
-  const heldReads: (() => void)[] = [];
-  let holdReads = false;
-  let seq = 1;
-  hostEnd.setHandler(CommonChannelName, async (bytes) => {
-    const { method, args } = decodeMethodCall(bytes);
-    const a = args as { key: string; value?: unknown };
-    if (method === "storage/put") storage.set(a.key, a.value);
-    if (method === "storage/get") {
-      const read = () => encodeSuccess(storage.get(a.key) ?? null);
-      if (!holdReads) return read();
-      return new Promise<Uint8Array>((resolve) => heldReads.push(() => resolve(read())));
-    }
-    return encodeSuccess(null);
-  });
-  hostEnd.setHandler(CSChannelName, async (bytes) => {
-    const m = decodeValue(bytes) as { cmd: string; reqData: Uint8Array };
-    requests.push({ ...m, seqNo: seq });
-    return encodeValue(seq++);
-  });
-  hostEnd.setHandler(LogChannelName, async (bytes) => {
-    const line = decodeValue(bytes) as { tag: string; message: string };
-    logs.push(`${line.tag}|${line.message}`);
-    return encodeValue(null);
-  });
-  const flush = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  const fake = startFakeHost({ channels: ["common", "request", "log"], storage: true });
+  const flush = () => fake.flush(20);
   return {
-    storage,
-    requests,
-    logs,
+    storage: fake.storage,
+    requests: fake.requests,
     flush,
-    last: () => requests[requests.length - 1]!,
-    /** Storage reads from now on wait until `releaseReads` (or for ever). */
-    holdStorageReads: () => {
-      holdReads = true;
-    },
+    logs: () => fake.logs.map((l) => `${l.tag}|${l.message}`),
+    reads: () => fake.calls.filter((c) => c.method === "storage/get").length,
+    holdStorageReads: () => fake.holdStorageReads(),
     async releaseReads() {
-      holdReads = false;
-      for (const release of heldReads.splice(0)) release();
+      fake.releaseStorageReads();
       await flush();
     },
-    readsHeld: () => heldReads.length,
     async answer(seqNo: number, result: number, data: Uint8Array) {
-      const cmd = requests.find((r) => r.seqNo === seqNo)?.cmd ?? "";
-      await hostEnd.send(CSChannelName, encodeValue({ result, cmd, seqNo, data }));
+      await fake.answerRequest(fake.requests.find((r) => r.seqNo === seqNo)!, result, data);
       await flush();
     },
+    stop: () => fake.stop(),
   };
 }
 
@@ -91,9 +44,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  unbindHostLink();
-  PlatformChannelMgr.resetForTests();
-  CSSenderManager.resetForTests();
+  host.stop();
+  vi.restoreAllMocks();
 });
 
 // A service of its own, as a feature declares one.
@@ -247,7 +199,7 @@ describe("a cached command", () => {
     expect(host.requests).toHaveLength(1);
     await host.answer(1, 0, outlineBytes(2));
     expect(host.storage.get("Outline_3_7")).toEqual(sealEntry("Outline_3_7", outlineBytes(2)));
-    expect(host.logs.filter((l) => l.includes("view gone"))).toHaveLength(2);
+    expect(host.logs().filter((l) => l.includes("view gone"))).toHaveLength(2);
   });
 });
 
@@ -333,11 +285,11 @@ describe("a storage read that does not come back", () => {
     expect(host.requests).toHaveLength(1);
     sendRequest(CachedOutline, outline(3n));
     await host.flush();
-    expect(host.readsHeld()).toBe(2);
+    expect(host.reads()).toBe(2);
     await vi.advanceTimersByTimeAsync(CACHE_READ_WAIT_MS);
     await host.flush();
     expect(host.requests).toHaveLength(2);
-    expect(host.logs.filter((l) => l.includes("has not come back"))).toHaveLength(2);
+    expect(host.logs().filter((l) => l.includes("has not come back"))).toHaveLength(2);
   });
 
   it.each<[string, boolean, string[]]>([

@@ -3,10 +3,10 @@ import { LOADING_TIMEOUT_MS, PageState } from "../../../../common/base/mvvm/base
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { CACHE_READ_WAIT_MS } from "../../../../common/request/request_path";
 import { Cmd } from "../../../../protocol/commands";
+import { chapter, leafUnit, lesson, outlineBytes } from "../../../../testing/course_syn_fixtures";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../../testing/course_syn_test_host";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
 import { PBCacheService } from "../../model/cache/pb_cache";
-import { chapter, leafUnit, lesson, outlineBytes } from "../../model/course_syn_fixtures";
-import { type CourseSynTestHost, startCourseSynTestHost } from "../../model/course_syn_test_host";
 import { CourseSyncDataService } from "../../model/course_sync_data_srv";
 import { CourseSynCatalogViewModel } from "./course_syn_catalog_view_model";
 
