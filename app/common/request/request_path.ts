@@ -3,6 +3,7 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import { type CSSenderCallback, CSSenderManager, LogUtil } from "@qovkit/bridge";
 import { checkAnswer, decodeAnswer, encodeMessage } from "../../protocol/decode";
+import { reportCaughtError } from "../utils/caught_error";
 import type { ResponseCache } from "./response_cache";
 
 const TAG = "RequestPath";
@@ -246,7 +247,7 @@ function guarded(cmd: string, run: () => void): void {
   try {
     run();
   } catch (e) {
-    LogUtil.e(TAG, `callback of ${cmd} failed: ${errorText(e)}`);
+    reportCaughtError(TAG, `callback of ${cmd} failed`, e);
   }
 }
 

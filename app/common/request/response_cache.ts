@@ -1,5 +1,6 @@
 import type { Message } from "@bufbuild/protobuf";
 import { LogUtil } from "@qovkit/bridge";
+import { reportCaughtError } from "../utils/caught_error";
 import { GetValueType, StorageUtil } from "../utils/storage_util";
 import { openEntry, sealEntry } from "./cache_entry";
 import { cacheUin, type UinSource } from "./cache_uin";
@@ -141,7 +142,7 @@ function runWaiter(waiter: PBCacheCallback, key: string | null, bytes: Uint8Arra
   try {
     waiter(key, bytes);
   } catch (e) {
-    LogUtil.e(TAG, `callback of ${key ?? "no key"} failed: ${errorText(e)}`);
+    reportCaughtError(TAG, `callback of ${key ?? "no key"} failed`, e);
   }
 }
 
