@@ -77,7 +77,10 @@ const exam = (status: number, extra: Record<string, unknown> = {}) =>
 const section = (id: bigint, parts: Record<string, unknown>) =>
   create(LessonSectionInfoSchema, { id, name: `第${id}节`, type: 3, labelName: "讲解", ...parts });
 
-function lesson(sections: ReturnType<typeof section>[], extra: { labelInfos?: GetLessonInfoRsp["labelInfos"] } = {}): Uint8Array {
+function lesson(
+  sections: ReturnType<typeof section>[],
+  extra: { labelInfos?: GetLessonInfoRsp["labelInfos"] } = {},
+): Uint8Array {
   return toBinary(
     GetLessonInfoRspSchema,
     create(GetLessonInfoRspSchema, { name: "10以内的加法", lessonSectionInfos: sections, ...extra }),
