@@ -1,4 +1,5 @@
 import { registerCatalogue } from "./catalogue/handlers";
+import { registerLessons } from "./catalogue/lessons";
 import { type DemoLog, DemoServer } from "./registry";
 import { registerUsers } from "./users/handlers";
 
@@ -7,6 +8,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   const server = new DemoServer(log);
   registerCatalogue(server);
   registerUsers(server);
+  registerLessons(server);
   return server;
 }
 
