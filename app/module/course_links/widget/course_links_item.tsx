@@ -67,7 +67,12 @@ export function CourseLinksItem({ index, section, info, onTap }: CourseLinksItem
             valueColor={0xffffffff}
             value={info.progress === null ? 0 : Math.min(1, Math.max(0, info.progress))}
           />
-          <img className="course-links-item__icon" src={ImageUtil.assetImage(icon)} data-asset={icon} alt="" />
+          <img
+            className="course-links-item__icon"
+            src={ImageUtil.assetImage(icon)}
+            data-asset={icon}
+            alt=""
+          />
         </span>
       </span>
     </button>

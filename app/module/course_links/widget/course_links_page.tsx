@@ -2,7 +2,10 @@ import { QovNavigator } from "@qovkit/bridge";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { PageState } from "../../../common/base/mvvm/base_view_model";
 import { ProviderParentNode, useViewModel } from "../../../common/base/mvvm/provider";
-import { type AutoReportLifeState, useAutoReportLifeState } from "../../../common/report/lifecycle/auto_report_life_state";
+import {
+  type AutoReportLifeState,
+  useAutoReportLifeState,
+} from "../../../common/report/lifecycle/auto_report_life_state";
 import { ReportMgr } from "../../../common/report/report_manager";
 import { AvoidClickTooFastUtil } from "../../../common/utils/avoid_click_too_fast_util";
 import { ImageUtil } from "../../../common/utils/image_util";
@@ -172,7 +175,11 @@ function TopBar({ vm }: { vm: CourseLinksViewModel }): ReactNode {
           aria-label="返回"
           onClick={() => AvoidClickTooFastUtil.click(() => QovNavigator.instance.pop())}
         >
-          <img src={ImageUtil.assetImage("lib/images/icon_back.png")} data-asset="lib/images/icon_back.png" alt="" />
+          <img
+            src={ImageUtil.assetImage("lib/images/icon_back.png")}
+            data-asset="lib/images/icon_back.png"
+            alt=""
+          />
         </button>
         <span className="course-links__bar-gap" />
         {m.lectureSection ? (
