@@ -122,7 +122,9 @@ export class CourseLinksViewModel extends BaseViewModel {
   clear(): void {
     const m = this.courseLinksModel;
     m.navigateType = CourseLinksNavigateType.none;
-    m.showNavigateGuide = false;
+    // A guide on screen leaves by its time-out or a tap: a reload must not take it away unseen,
+    // since it is already stored as seen.
+    if (!this.guideShowing()) m.showNavigateGuide = false;
     m.nextLessonName = "";
     m.nextLessonId = 0n;
   }
@@ -229,6 +231,10 @@ export class CourseLinksViewModel extends BaseViewModel {
     this.guideTimers.add(timer);
     this.navigateGuideTimer = timer;
     StorageUtil.instance.putValue(NAVIGATE_GUIDE_KEY, true);
+  }
+
+  private guideShowing(): boolean {
+    return this.courseLinksModel.showNavigateGuide && this.navigateAnimationController?.shown === true;
   }
 
   readonly onNavigateGuideTapped = (): void => {
