@@ -437,6 +437,17 @@ describe("navigate guide", () => {
     vm.dispose();
   });
 
+  it("a reload while the guide is on screen leaves it there until its time-out", async () => {
+    const vm = await openWithLocation(false);
+    vm.refreshData();
+    expect(vm.courseLinksModel.showNavigateGuide).toBe(true);
+    await answerLast(Cmd.GetLessonInfo, 0, lesson([]));
+    expect(vm.courseLinksModel.showNavigateGuide).toBe(true);
+    vi.advanceTimersByTime(5300);
+    expect(vm.courseLinksModel.showNavigateGuide).toBe(false);
+    vm.dispose();
+  });
+
   it("a tap hides it after the fade", async () => {
     const vm = await openWithLocation(false);
     vm.onNavigateGuideTapped();
