@@ -61,7 +61,8 @@ function cardRoutes(lessonIndex: number): (string | null)[] {
       return s.resourceGames.length > 0 ? "cocos" : null;
     });
 }
-const failing = (i: number) => [lessonFailures.infoFails, lessonFailures.infoUndecodable].includes(i % 20);
+const failing = (i: number) =>
+  i % 20 === lessonFailures.infoFails || i % 20 === lessonFailures.infoUndecodable;
 /** A few lessons whose cards together open every host page: video, quiz, exercise game and game. */
 function tapLessons(): number[] {
   const want = new Set(["video", "webview", "cocos"]);

@@ -214,11 +214,24 @@ describe("host lesson context", () => {
   it("next lesson: clear_section of this page reaches the host before the pop and the new page", async () => {
     const vm = open();
     vm.courseLinksModel.nextLessonId = 124n;
+    // The new page is set up at once; the closing one is disposed after its exit transition.
+    let nextPage: CourseLinksViewModel | null = null;
+    vi.mocked(QovNavigator.instance.push).mockImplementation((route, opts) => {
+      pushes.push({ route, args: opts?.arguments });
+      nextPage = new CourseLinksViewModel();
+      nextPage.setLessonInfo(opts?.arguments as Map<string, unknown>);
+      return Promise.resolve(undefined);
+    });
     vm.onNextLessonButtonTapped();
     vm.dispose();
     await host.flush();
-    const methods = host.storageCalls.map((c) => c.method).filter((m) => m.startsWith("section/"));
-    expect(methods).toEqual(["section/update_section", "section/clear_section"]);
+    const sections = host.storageCalls.filter((c) => c.method.startsWith("section/"));
+    expect(sections.map((c) => [c.method, (c.args as Record<string, unknown> | null)?.lesson_id])).toEqual([
+      ["section/update_section", "123"],
+      ["section/clear_section", undefined],
+      ["section/update_section", "124"],
+    ]);
+    (nextPage as CourseLinksViewModel | null)?.dispose();
     expect(pops).toBe(1);
     expect(pushes[0]?.route).toBe("course_links");
     const next = pushes[0]?.args as Map<string, unknown>;
