@@ -223,6 +223,7 @@ describe("host lesson context", () => {
       return Promise.resolve(undefined);
     });
     vm.onNextLessonButtonTapped();
+    vm.onNextLessonButtonTapped();
     vm.dispose();
     await host.flush();
     const sections = host.storageCalls.filter((c) => c.method.startsWith("section/"));

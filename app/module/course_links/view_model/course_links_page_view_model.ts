@@ -65,6 +65,7 @@ export class CourseLinksViewModel extends BaseViewModel {
   /** The host holds this page's lesson context: "clear_section" is owed once. */
   private lessonContextSent = false;
   private resumed = false;
+  private leaving = false;
 
   constructor(readonly courseLinksService: CourseLinksService = CourseLinksService.instance) {
     super();
@@ -454,6 +455,9 @@ export class CourseLinksViewModel extends BaseViewModel {
   };
 
   readonly onNextLessonButtonTapped = (): void => {
+    // The page is leaving: a second tap would pop the next lesson's page too.
+    if (this.leaving || this.disposed) return;
+    this.leaving = true;
     const m = this.courseLinksModel;
     // The host hears this page leave before the next one arrives, not after its exit transition.
     this.sendClearSection();
