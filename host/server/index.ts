@@ -1,6 +1,7 @@
 import { registerCatalogue } from "./catalogue/handlers";
 import { registerLessons } from "./catalogue/lessons";
 import { type DemoLog, DemoServer } from "./registry";
+import { registerSpecialCourses } from "./special/special_courses";
 import { registerUsers } from "./users/handlers";
 
 /** Builds the demo server with every command it knows, over the shared seeded data. */
@@ -9,6 +10,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   registerCatalogue(server);
   registerUsers(server);
   registerLessons(server);
+  registerSpecialCourses(server);
   return server;
 }
 

@@ -5,6 +5,7 @@ import type { Connect, Plugin } from "vite";
 import { createDemoServer } from "./index";
 import { CONTENT_PATH, contentPictures } from "./pictures/pictures";
 import { type CommandSwitches, type DemoServer, parseUin } from "./registry";
+import { specialCoverPictures } from "./special/special_courses";
 
 /** Pictures may be kept a day; their ETag lets a browser check one again cheaply. */
 const PICTURE_CACHE = "public, max-age=86400";
@@ -109,14 +110,28 @@ interface LoadedPicture {
 
 const loadedPictures = new Map<string, LoadedPicture>();
 
+const etagOf = (bytes: Buffer) => `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
+
+let specialCovers: ReadonlyMap<string, string> | null = null;
+
+/** A special course's cover: generated SVGs, each at its address and its two density copies. */
+function specialCover(path: string): LoadedPicture | undefined {
+  specialCovers ??= specialCoverPictures();
+  const svg = specialCovers.get(path);
+  if (svg === undefined) return undefined;
+  const bytes = Buffer.from(svg);
+  const loaded = { bytes, type: "image/svg+xml", etag: etagOf(bytes) };
+  loadedPictures.set(path, loaded);
+  return loaded;
+}
+
 function picture(path: string): LoadedPicture | undefined {
   const known = contentPictures.get(path);
-  if (!known) return undefined;
+  if (!known) return loadedPictures.get(path) ?? specialCover(path);
   let loaded = loadedPictures.get(path);
   if (!loaded) {
     const bytes = readFileSync(new URL(`./pictures/${known.file}`, import.meta.url));
-    const etag = `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
-    loaded = { bytes, type: known.type, etag };
+    loaded = { bytes, type: known.type, etag: etagOf(bytes) };
     loadedPictures.set(path, loaded);
   }
   return loaded;

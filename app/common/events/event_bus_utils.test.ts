@@ -1,4 +1,4 @@
-import { bindFakeHost, flushLink, unbindFakeHost } from "../utils/fake_host";
+import { bindFakeHost, flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { EventBus, EventBusUtils } from "./event_bus_utils";
 import { FilterMaskEvent } from "./module/course_syn_event/filter_mask_event";
 

@@ -1,9 +1,12 @@
-// Stand-in for the shared request path: the same face, without its cache handling.
+// Stand-in for the shared request path until it lands: the same face, no cache.
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import { type CSSenderCallback, CSSenderManager, LogUtil } from "@qovkit/bridge";
+import { type CSSenderCallback, CSSenderManager } from "@qovkit/bridge";
 import { decodeAnswer, encodeMessage } from "../../protocol/decode";
 
-const TAG = "RequestPath";
+/** Cache keys of a cached command (none of the stand-in's callers uses one). */
+export interface CacheDecl<Req extends DescMessage = DescMessage> {
+  readonly key: (request: MessageShape<Req>) => string;
+}
 
 /** One server command: its path, request schema and answer schema (null: only the result code). */
 export interface CommandDecl<
@@ -13,12 +16,7 @@ export interface CommandDecl<
   readonly cmd: string;
   readonly request: Req;
   readonly answer: Rsp;
-  /** Cached commands only (today only the three course-sync ones). */
   readonly cache?: CacheDecl<Req>;
-}
-
-export interface CacheDecl<Req extends DescMessage> {
-  readonly key: (request: MessageShape<Req>) => string | null;
 }
 
 export function defineCommand<Req extends DescMessage, Rsp extends DescMessage | null>(
@@ -27,47 +25,37 @@ export function defineCommand<Req extends DescMessage, Rsp extends DescMessage |
   return decl;
 }
 
-/** What a typed caller gets: a decoded message, or a failure (result != 0, no answer bytes, or bytes that do not decode). */
+/** A decoded message, or a failure (result != 0, no answer bytes, or bytes that do not decode). */
 export type Answer<Rsp extends DescMessage> =
   | { ok: true; message: MessageShape<Rsp>; result: 0; seqNo: number; fromCache: boolean; bytes: Uint8Array }
   | { ok: false; result: number; seqNo: number; error: string };
 
-/** Sends the request; the six-value callback gets the answer. */
 export function sendRequest<Req extends DescMessage>(
   decl: CommandDecl<Req, DescMessage | null>,
   request: MessageShape<Req>,
   callback?: CSSenderCallback | null,
 ): void {
-  let bytes: Uint8Array;
-  try {
-    bytes = encodeMessage(decl.request, request);
-  } catch (e) {
-    LogUtil.e(TAG, `${decl.cmd}: request does not encode: ${e instanceof Error ? e.message : String(e)}`);
-    return;
-  }
-  CSSenderManager.instance.sendPbData(decl.cmd, bytes, (result, cmd, seqNo, extra, rspData, reqData) => {
-    if (!callback) return;
-    try {
-      callback(result, cmd, seqNo, extra, rspData, reqData);
-    } catch (e) {
-      LogUtil.e(TAG, `callback of ${decl.cmd} failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
+  const bytes = encodeMessage(decl.request, request);
+  CSSenderManager.instance.sendPbData(decl.cmd, bytes, (result, cmd, seqNo, extra, rsp, req) => {
+    callback?.(result, cmd, seqNo, extra, rsp, req);
   });
 }
 
-/** The same, with the answer decoded through the command's answer schema. */
 export function requestAnswer<Req extends DescMessage, Rsp extends DescMessage>(
   decl: CommandDecl<Req, Rsp>,
   request: MessageShape<Req>,
   onAnswer: (answer: Answer<Rsp>) => void,
 ): void {
-  sendRequest(decl, request, (result, _cmd, seqNo, _extra, rspData) => {
+  sendRequest(decl, request, (result, _cmd, seqNo, _extra, rsp) => {
     if (result !== 0) {
       onAnswer({ ok: false, result, seqNo, error: `result ${result}` });
       return;
     }
-    const decoded = decodeAnswer(decl.answer, rspData ?? null);
-    if (!decoded.ok) onAnswer({ ok: false, result, seqNo, error: decoded.error });
-    else onAnswer({ ok: true, message: decoded.message, result: 0, seqNo, fromCache: false, bytes: rspData });
+    const decoded = decodeAnswer(decl.answer, rsp);
+    if (!decoded.ok) {
+      onAnswer({ ok: false, result, seqNo, error: decoded.error });
+      return;
+    }
+    onAnswer({ ok: true, message: decoded.message, result: 0, seqNo, fromCache: false, bytes: rsp });
   });
 }

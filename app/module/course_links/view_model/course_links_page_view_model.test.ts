@@ -26,7 +26,7 @@ import {
   ResourceVideoSchema,
 } from "../../../protocol/gen/pbstudyindex_pb";
 import { AddStudyRecordReqSchema } from "../../../protocol/gen/pbuserinfosvr_pb";
-import { type CourseSynTestHost, startCourseSynTestHost } from "../../course_syn/model/course_syn_test_host";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../testing/course_syn_test_host";
 import { CourseSyncDataService } from "../../course_syn/model/course_sync_data_srv";
 import { PositionGradeCatalogEvent } from "../../course_syn/view_model/event/course_select_change_event";
 import { HomeTabChangeEvent } from "../../home/event/home_event";

@@ -9,7 +9,7 @@ import {
   ResourceLectureSchema,
   ResourceVideoSchema,
 } from "../../../protocol/gen/pbstudyindex_pb";
-import { type CourseSynTestHost, startCourseSynTestHost } from "../../course_syn/model/course_syn_test_host";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../testing/course_syn_test_host";
 import { CourseLinksPage } from "./course_links_page";
 
 let host: CourseSynTestHost;

@@ -8,9 +8,9 @@ import {
   GetOutlineRspSchema,
 } from "../../../protocol/gen/pbstudyindex_pb";
 import { SetUserInfoReqSchema, StudyRecordSchema } from "../../../protocol/gen/pbuserinfosvr_pb";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../testing/course_syn_test_host";
 import { PBCacheService } from "./cache/pb_cache";
 import { idListDigest } from "./cache/pb_cache_keys";
-import { type CourseSynTestHost, startCourseSynTestHost } from "./course_syn_test_host";
 import { CourseSyncDataService } from "./course_sync_data_srv";
 import { FilterDimension } from "./filter_dimension";
 

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  LoginState,
+  profileAnswer,
+  startUserTestHost,
+  type UserTestHost,
+} from "../../../testing/user_test_host";
 import { UserInfoModel } from "../model/user_info_model";
 import { defaultAvatarUrl } from "../model/user_settings";
 import { UserInfoMgr } from "./user_info_mgr";
-import { LoginState, profileAnswer, startUserTestHost, type UserTestHost } from "./user_test_host";
 
 let host: UserTestHost;
 let posted: UserInfoModel[];

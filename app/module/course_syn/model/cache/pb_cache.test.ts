@@ -6,7 +6,7 @@ import {
   GetOutlineReqSchema,
 } from "../../../../protocol/gen/pbstudyindex_pb";
 import { GetUserInfoReqSchema } from "../../../../protocol/gen/pbuserinfosvr_pb";
-import { type CourseSynTestHost, startCourseSynTestHost } from "../course_syn_test_host";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../../testing/course_syn_test_host";
 import { PBCacheService } from "./pb_cache";
 import { idListDigest } from "./pb_cache_keys";
 

@@ -3,15 +3,22 @@ import { PageState } from "../../../../common/base/mvvm/base_view_model";
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { encodeMessage } from "../../../../protocol/decode";
 import { GetOutlineReqSchema } from "../../../../protocol/gen/pbstudyindex_pb";
+import { type CatalogKit, startCatalogKit } from "../../../../testing/catalog_test_kit";
+import {
+  chapter,
+  leafUnit,
+  lesson,
+  outlineBytes,
+  section,
+  unit,
+} from "../../../../testing/course_syn_fixtures";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
-import { chapter, leafUnit, lesson, outlineBytes, section, unit } from "../../model/course_syn_fixtures";
 import {
   CatalogChapterClickEvent,
   CatalogFilterChangeEvent,
   CatalogStateChangeEvent,
   RefreshOutLineTreeEvent,
 } from "../event/course_select_change_event";
-import { type CatalogKit, startCatalogKit } from "./catalog_test_kit";
 import { CourseSynCatalogStateViewModel } from "./course_syn_catalog_state_view_model";
 import { CourseSynCatalogViewModel } from "./course_syn_catalog_view_model";
 import { CourseSynLastLearnViewModel } from "./course_syn_last_learn_view_model";

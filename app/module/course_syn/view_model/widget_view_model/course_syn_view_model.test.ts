@@ -1,11 +1,12 @@
 import { PageState } from "../../../../common/base/mvvm/base_view_model";
 import { LifeCycleNavigatorNative } from "../../../../kernel/lifecycle/life_cycle_event";
+import { type CatalogKit, startCatalogKit } from "../../../../testing/catalog_test_kit";
+import { labelsBytes, subject, version } from "../../../../testing/course_syn_fixtures";
 import { GradeChange, GradeChangeType } from "../../../home/common/user_header/event/user_header_event";
 import { HomeTabChangeEvent } from "../../../home/event/home_event";
 import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
 import { UserInfoModel } from "../../../user/model/user_info_model";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
-import { labelsBytes, subject, version } from "../../model/course_syn_fixtures";
 import {
   CatalogChapterClickEvent,
   CatalogFilterChangeEvent,
@@ -13,7 +14,6 @@ import {
   PositionGradeCatalogEvent,
 } from "../event/course_select_change_event";
 import { FilterClose, GradeViewShowEvent } from "../event/filter_events";
-import { type CatalogKit, startCatalogKit } from "./catalog_test_kit";
 import {
   CourseSynViewModel,
   DATA_STATE_EMPTY,

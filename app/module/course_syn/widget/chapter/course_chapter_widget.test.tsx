@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { appGradientGrey } from "../../../../common/utils/app_gradient";
 import { LoginState } from "../../../../kernel/user/user_identity_mgr";
+import { type ChapterScreen, SUBJECT, startChapterScreen } from "../../../../testing/chapter_test_kit";
+import { chapter, leafUnit, lesson, outline, section, unit } from "../../../../testing/course_syn_fixtures";
 import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
-import { chapter, leafUnit, lesson, outline, section, unit } from "../../model/course_syn_fixtures";
 import { CatalogChapterClickEvent } from "../../view_model/event/course_select_change_event";
-import { type ChapterScreen, SUBJECT, startChapterScreen } from "./chapter_test_kit";
 import { lessonLoginArguments } from "./widget/course_unit_card_widget";
 
 // Chapter 1: units 11 (sections 111 with lessons 1, 2; 112 with lesson 3), 12 (leaf: lessons 4, 5),
