@@ -9,7 +9,7 @@ import {
   UserInfoSchema,
 } from "../app/protocol/gen/pbuserinfosvr_pb";
 import { sharedCatalogue } from "../host/server/catalogue/catalogue";
-import { lessonFailures, lessonInfoAnswer } from "../host/server/catalogue/lessons";
+import { catalogueLesson, lessonFailures, lessonInfoAnswer } from "../host/server/catalogue/lessons";
 import {
   animationsDone,
   COMMON,
@@ -52,7 +52,7 @@ const Sizes = ["360x640", "390x844", "430x932"] as const;
 /** The host page each listed card opens, by its section's first video, exercise or game. */
 function cardRoutes(lessonIndex: number): (string | null)[] {
   const p = places[lessonIndex]!;
-  return lessonInfoAnswer(p, 1)
+  return lessonInfoAnswer(catalogueLesson(p), 1)
     .lessonSectionInfos.filter((s) => s.resourceLectures.length === 0)
     .map((s) => {
       if (s.resourceVideos.length > 0) return "video";
@@ -166,7 +166,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
       ]) {
         expect(context).toContain(part);
       }
-      const listed = lessonInfoAnswer(place, 2).lessonSectionInfos.filter(
+      const listed = lessonInfoAnswer(catalogueLesson(place), 2).lessonSectionInfos.filter(
         (s) => s.resourceLectures.length === 0,
       );
       await expect(lessonPage(page).getByTestId("course-links-title")).toHaveText(place.lesson.name);
@@ -271,6 +271,23 @@ for (const platform of ["android", "ios"] as Platform[]) {
           .locator(`.lesson-row[data-lesson-id="${nextPlace.lesson.id}"]`),
       ).toBeVisible();
       await shot(page, `${platform}-positioned`);
+    });
+
+    test("opens from the special catalogue with the course's lesson", async ({ page }) => {
+      await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
+      await expectRoutes(page, '["home"]');
+      await hostPush(
+        page,
+        "special_catalog",
+        JSON.stringify({ courseId: "8100001", gradeId: "2513", specialId: "77" }),
+      );
+      await expectTop(page, "special_catalog");
+      await moduleFrame(page).getByRole("button", { name: "山行：远上寒山石径斜 继续 上次" }).click();
+      await expectTop(page, "course_links");
+      await animationsDone(page);
+      await expect(lessonPage(page).getByTestId("course-links-title")).toHaveText("山行：远上寒山石径斜");
+      await expect(lessonPage(page).getByTestId("course-links-item")).not.toHaveCount(0);
+      await shot(page, `${platform}-from-special`);
     });
 
     test("refreshLessonInfo from the host loads the lesson it names", async ({ page }) => {

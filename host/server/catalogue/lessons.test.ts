@@ -12,6 +12,7 @@ import {
 } from "../../../app/protocol/gen/pbstudyindex_pb";
 import { AddStudyRecordReqSchema, StudyRecordSchema } from "../../../app/protocol/gen/pbuserinfosvr_pb";
 import { DemoServer } from "../registry";
+import { specialCourseIds, specialCourseLessons } from "../special/special_courses";
 import { registerUsers } from "../users/handlers";
 import { UserStore } from "../users/user_store";
 import { Catalogue } from "./catalogue";
@@ -177,5 +178,44 @@ describe("lesson commands of the demo server", () => {
       );
     expect((await report(0n)).result).toBe(500);
     expect((await report(5n)).result).toBe(0);
+  });
+});
+
+describe("lessons of the special courses", () => {
+  const poetry = specialCourseLessons().filter((l) => l.courseId === specialCourseIds.lessonTrees);
+  const idOf = (n: number) => BigInt(poetry[n]!.lesson.lessonId!);
+
+  it("answers their content, the next lesson in the course, and no location", async () => {
+    const { server } = setup();
+    const info = await lessonInfo(server, idOf(0));
+    expect(info.result).toBe(0);
+    const rsp = fromBinary(GetLessonInfoRspSchema, info.data);
+    expect(rsp.name).toBe(poetry[0]!.lesson.lessonName);
+    // 春晓 is learned in the course: every section learned.
+    for (const s of rsp.lessonSectionInfos) {
+      for (const r of [...s.resourceVideos, ...s.resourceExams]) expect(r.status).toBe(2);
+    }
+    const next = await server.handle(
+      Cmd.GetNextLesson,
+      toBinary(
+        GetNextLessonReqSchema,
+        create(GetNextLessonReqSchema, { lessonId: idOf(0), courseId: specialCourseIds.lessonTrees }),
+      ),
+      { uin },
+    );
+    expect(fromBinary(GetNextLessonRspSchema, next.data).lessonId).toBe(idOf(1));
+    const loc = await server.handle(
+      Cmd.GetLessonLocation,
+      toBinary(GetLessonLocationReqSchema, create(GetLessonLocationReqSchema, { lessonId: idOf(0) })),
+      { uin },
+    );
+    expect(loc).toMatchObject({ result: 0, data: new Uint8Array(0) });
+  });
+
+  it("every special lesson answers", async () => {
+    const { server } = setup();
+    for (const { lesson } of specialCourseLessons()) {
+      expect((await lessonInfo(server, BigInt(lesson.lessonId!))).result).toBe(0);
+    }
   });
 });

@@ -20,6 +20,7 @@ import {
   ResourceVideoSchema,
 } from "../../../app/protocol/gen/pbstudyindex_pb";
 import type { DemoServer } from "../registry";
+import { specialCourseLessons } from "../special/special_courses";
 import { LessonStateValue, sharedUserStore, type UserStore } from "../users/user_store";
 import { type Catalogue, type LessonPlace, sharedCatalogue } from "./catalogue";
 import { decodeRequest } from "./decode_request";
@@ -71,20 +72,45 @@ const VIDEO_FILE = "5285890812345678901";
 const SCRIPT_URL = "https://static.zorvi.example/scripts/lesson.json";
 const PDF_URL = "https://static.zorvi.example/handouts/lesson.pdf";
 
-/** Whether `lessonId` names a lesson the failure picks apply to. */
-function pick(place: LessonPlace, which: number): boolean {
-  return place.lesson.index % CYCLE === which;
+/** A lesson the lesson page can show: a catalogue lesson, or a special course's. */
+export interface DemoLesson {
+  readonly id: bigint;
+  readonly name: string;
+  /** Place in its term or course, from 0: picks the section kinds. */
+  readonly index: number;
+  readonly sectionIds: readonly bigint[];
+  readonly subjectName: string;
+  /** Failures are picked among catalogue lessons only. */
+  readonly picks: boolean;
+}
+
+/** A catalogue lesson as the lesson page's data. */
+export function catalogueLesson(place: LessonPlace): DemoLesson {
+  const { lesson } = place;
+  return {
+    id: lesson.id,
+    name: lesson.name,
+    index: lesson.index,
+    sectionIds: lesson.sectionIds,
+    subjectName: place.term.subjectName,
+    picks: true,
+  };
+}
+
+/** Whether the lesson is the one a failure pick names. */
+function pick(lesson: DemoLesson, which: number): boolean {
+  return lesson.picks && lesson.index % CYCLE === which;
 }
 
 /** Section statuses: all learned for a done or learned lesson, else 0, 1 and 2 in turn. */
-function sectionStatus(place: LessonPlace, state: number, j: number): number {
-  if (state === LessonStateValue.Learned || place.lesson.index % 4 === 3) return 2;
-  return (place.lesson.index * 7 + j) % 3;
+function sectionStatus(lesson: DemoLesson, state: number, j: number): number {
+  if (state === LessonStateValue.Learned || lesson.index % 4 === 3) return 2;
+  return (lesson.index * 7 + j) % 3;
 }
 
-function section(place: LessonPlace, j: number, id: bigint, status: number): LessonSectionInfo {
-  const kind = sectionKinds[(place.lesson.index + j) % sectionKinds.length] ?? "nothing";
-  const name = `${place.lesson.name} 第${j + 1}节`;
+function section(lesson: DemoLesson, j: number, id: bigint, status: number): LessonSectionInfo {
+  const kind = sectionKinds[(lesson.index + j) % sectionKinds.length] ?? "nothing";
+  const name = `${lesson.name} 第${j + 1}节`;
   const s = create(LessonSectionInfoSchema, { id, name, type: 1, labelName: "讲解" });
   const video = (seconds: number, videoName = name) =>
     create(ResourceVideoSchema, {
@@ -109,7 +135,7 @@ function section(place: LessonPlace, j: number, id: bigint, status: number): Les
     });
   switch (kind) {
     case "video65":
-      s.resourceVideos.push(video(65, `${place.lesson.name} & 例题`));
+      s.resourceVideos.push(video(65, `${lesson.name} & 例题`));
       break;
     case "quiz5":
       s.type = 2;
@@ -157,12 +183,11 @@ function section(place: LessonPlace, j: number, id: bigint, status: number): Les
 }
 
 /** The lesson page's content of a lesson as the user sees it. */
-export function lessonInfoAnswer(place: LessonPlace, state: number): GetLessonInfoRsp {
-  const { lesson } = place;
-  const sections = lesson.sectionIds.map((id, j) => section(place, j, id, sectionStatus(place, state, j)));
+export function lessonInfoAnswer(lesson: DemoLesson, state: number): GetLessonInfoRsp {
+  const sections = lesson.sectionIds.map((id, j) => section(lesson, j, id, sectionStatus(lesson, state, j)));
   const i = lesson.index;
   if (lesson.sectionIds.length > 0 && i % 3 === 0) {
-    const url = pick(place, lessonFailures.handoutNotWeb) ? "javascript:alert(1)" : PDF_URL;
+    const url = pick(lesson, lessonFailures.handoutNotWeb) ? "javascript:alert(1)" : PDF_URL;
     sections.splice(
       1,
       0,
@@ -181,13 +206,13 @@ export function lessonInfoAnswer(place: LessonPlace, state: number): GetLessonIn
       }),
     );
   }
-  const topic = lesson.name.replace(/[（(].*$/, "");
+  const topic = lesson.name.replace(/[（(：].*$/, "");
   const labels =
     i % 10 === 4
       ? []
       : [
           create(LabelInfoSchema, { labelId: 1n, labelName: topic, labelType: 0n }),
-          create(LabelInfoSchema, { labelId: 2n, labelName: place.term.subjectName, labelType: 1n }),
+          create(LabelInfoSchema, { labelId: 2n, labelName: lesson.subjectName, labelType: 1n }),
           create(LabelInfoSchema, { labelId: 3n, labelName: "", labelType: 0n }),
           create(LabelInfoSchema, { labelId: 4n, labelName: `${topic}的应用`, labelType: 0n }),
         ];
@@ -196,6 +221,29 @@ export function lessonInfoAnswer(place: LessonPlace, state: number): GetLessonIn
     labelInfos: labels,
     lessonSectionInfos: sections,
   });
+}
+
+/** The special courses' lessons by id, each with its course's lessons in order. */
+function specialIndex(): Map<bigint, { lesson: DemoLesson; course: readonly DemoLesson[]; state: number }> {
+  const byCourse = new Map<bigint, DemoLesson[]>();
+  const out = new Map<bigint, { lesson: DemoLesson; course: readonly DemoLesson[]; state: number }>();
+  for (const { courseId, lesson } of specialCourseLessons()) {
+    const list = byCourse.get(courseId) ?? [];
+    byCourse.set(courseId, list);
+    const id = BigInt(lesson.lessonId ?? 0n);
+    const demo: DemoLesson = {
+      id,
+      name: lesson.lessonName ?? "",
+      index: list.length,
+      sectionIds: (lesson.sectionIds ?? []).map((v) => BigInt(v)),
+      subjectName: "专题",
+      picks: false,
+    };
+    list.push(demo);
+    // A lesson in two courses keeps its first place.
+    if (!out.has(id)) out.set(id, { lesson: demo, course: list, state: lesson.learningState ?? 1 });
+  }
+  return out;
 }
 
 function locate(catalogue: Catalogue, lessonId: bigint, what: string): LessonPlace {
@@ -207,34 +255,53 @@ function locate(catalogue: Catalogue, lessonId: bigint, what: string): LessonPla
 export function registerLessons(server: DemoServer, data: DemoData = {}): void {
   const catalogue = data.catalogue ?? sharedCatalogue();
   const users: UserStore = data.users ?? sharedUserStore();
+  const special = specialIndex();
 
   server.register(Cmd.GetLessonInfo, (bytes, ctx) => {
     const req = decodeRequest(GetLessonInfoReqSchema, bytes);
-    const place = locate(catalogue, req.lessonId, "GetLessonInfo");
-    if (pick(place, lessonFailures.infoFails))
+    const inCourse = special.get(req.lessonId);
+    if (inCourse) {
+      const state = Math.max(inCourse.state, users.lessonState(ctx.uin, req.lessonId));
+      return toBinary(GetLessonInfoRspSchema, lessonInfoAnswer(inCourse.lesson, state));
+    }
+    const lesson = catalogueLesson(locate(catalogue, req.lessonId, "GetLessonInfo"));
+    if (pick(lesson, lessonFailures.infoFails)) {
       throw new Error(`GetLessonInfo: lesson ${req.lessonId} fails on purpose`);
-    if (pick(place, lessonFailures.infoUndecodable)) return Uint8Array.from(UNDECODABLE_ANSWER);
-    const state = users.lessonState(ctx.uin, place.lesson.id);
-    return toBinary(GetLessonInfoRspSchema, lessonInfoAnswer(place, state));
+    }
+    if (pick(lesson, lessonFailures.infoUndecodable)) return Uint8Array.from(UNDECODABLE_ANSWER);
+    const state = users.lessonState(ctx.uin, lesson.id);
+    return toBinary(GetLessonInfoRspSchema, lessonInfoAnswer(lesson, state));
   });
 
-  // The next lesson in the term's order; the last lesson has none. The course id is not needed here.
+  // The next lesson in the term's or the course's order; the last lesson has none.
   server.register(Cmd.GetNextLesson, (bytes) => {
     const req = decodeRequest(GetNextLessonReqSchema, bytes);
+    const none = create(GetNextLessonRspSchema, { lessonId: 0n, lessonName: "", isLast: 1 });
+    const inCourse = special.get(req.lessonId);
+    if (inCourse) {
+      const next = inCourse.course[inCourse.lesson.index + 1];
+      const rsp = next
+        ? create(GetNextLessonRspSchema, { lessonId: next.id, lessonName: next.name, isLast: 0 })
+        : none;
+      return toBinary(GetNextLessonRspSchema, rsp);
+    }
     const place = locate(catalogue, req.lessonId, "GetNextLesson");
-    if (pick(place, lessonFailures.nextFails))
+    if (pick(catalogueLesson(place), lessonFailures.nextFails)) {
       throw new Error(`GetNextLesson: lesson ${req.lessonId} fails on purpose`);
+    }
     const next = catalogue.outline(place.term).places[place.lesson.index + 1];
     const rsp = next
       ? create(GetNextLessonRspSchema, { lessonId: next.lesson.id, lessonName: next.lesson.name, isLast: 0 })
-      : create(GetNextLessonRspSchema, { lessonId: 0n, lessonName: "", isLast: 1 });
+      : none;
     return toBinary(GetNextLessonRspSchema, rsp);
   });
 
   server.register(Cmd.GetLessonLocation, (bytes) => {
     const req = decodeRequest(GetLessonLocationReqSchema, bytes);
+    // A special course's lesson has no place in a textbook: nothing to answer.
+    if (special.has(req.lessonId)) return new Uint8Array(0);
     const place = locate(catalogue, req.lessonId, "GetLessonLocation");
-    if (pick(place, lessonFailures.locationFails)) {
+    if (pick(catalogueLesson(place), lessonFailures.locationFails)) {
       throw new Error(`GetLessonLocation: lesson ${req.lessonId} fails on purpose`);
     }
     const { term } = place;
