@@ -1,5 +1,5 @@
 // Tests only: the fake host as the response cache and the course-sync service see it.
-import type { MemoryLink } from "@qovkit/bridge";
+import type { MemoryLink, Platform } from "@qovkit/bridge";
 import { type SentRequest, startFakeHost } from "./fake_host";
 
 export type { SentRequest };
@@ -8,8 +8,8 @@ export type { SentRequest };
  * A host with a key-value storage whose reads can be held back, a request channel that numbers
  * requests and answers when the test says so, and the log lines it was sent.
  */
-export function startCourseSynTestHost() {
-  const host = startFakeHost({ channels: ["common", "request", "log"], storage: true });
+export function startCourseSynTestHost({ platform = "android" }: { platform?: Platform } = {}) {
+  const host = startFakeHost({ platform, channels: ["common", "request", "log", "faultry"], storage: true });
   const storageCalls = host.calls as { method: string; args: Record<string, unknown> }[];
 
   const flush = async () => {
@@ -22,6 +22,12 @@ export function startCourseSynTestHost() {
     storageCalls,
     requests: host.requests,
     logs: host.logs,
+    /** Crash reports: the "postException" errors, in order. */
+    get crashes(): string[] {
+      return host.faultry
+        .filter((c) => c.method === "postException")
+        .map((c) => String((c.args as Record<string, unknown>).error));
+    },
     flush,
     /** Storage reads wait until `releaseReads`. */
     holdStorageReads(): void {

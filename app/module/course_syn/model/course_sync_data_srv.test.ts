@@ -380,6 +380,18 @@ describe("mended faults", () => {
     expect(host.storage.get(outlineKey)).toEqual(B);
   });
 
+  it("reports a callback that throws, on the cached and on the server's answer, to the crash service on iOS", async () => {
+    host.stop();
+    host = startCourseSynTestHost({ platform: "ios" });
+    host.storage.set(outlineKey, B);
+    srv.fetchOutlineTree(fullFilters, (_r, _c, seq) => {
+      throw new Error(`view gone ${seq}`);
+    });
+    await host.flush();
+    await host.answer(lastRequest(), 0, B);
+    expect(host.crashes).toEqual(["Error: view gone 0", `Error: view gone ${lastRequest().seqNo}`]);
+  });
+
   it("never shows one pupil's outline to the next", async () => {
     host.storage.set(outlineKey, B);
     uin = "99999";

@@ -147,6 +147,17 @@ describe("reading", () => {
     await host.flush();
     expect(got).toEqual(["second"]);
   });
+
+  it("reports a waiter that throws to the crash service on iOS", async () => {
+    host.stop();
+    host = startCourseSynTestHost({ platform: "ios" });
+    host.storage.set(key, B);
+    cache.get(key, request, () => {
+      throw new Error("waiter gone");
+    });
+    await host.flush();
+    expect(host.crashes).toEqual(["Error: waiter gone"]);
+  });
 });
 
 describe("writing", () => {

@@ -374,3 +374,23 @@ describe("CourseSynCatalogStateViewModel", () => {
     expect([...states.catalogStateModel.lessonStateMap]).toEqual([[3n, 2]]);
   });
 });
+
+describe("home pages stacked", () => {
+  it("a catalogue follows only its own tab's outline, reload and lesson-state events", async () => {
+    const [tabA, tabB] = [{}, {}];
+    const a = new CourseSynCatalogViewModel(2513n, 10n, 100n, 1000n, tabA);
+    const b = new CourseSynCatalogViewModel(2513n, 10n, 100n, 1000n, tabB);
+    const statesA = new CourseSynCatalogStateViewModel(10n, a);
+    const statesB = new CourseSynCatalogStateViewModel(10n, b);
+    a.postEvent(new CatalogFilterChangeEvent(2513n, 10n, 100n, 1000n, null, tabA));
+    a.postEvent(new RefreshOutLineTreeEvent(10n, tabA));
+    await kit.flush();
+    expect(kit.outlines).toHaveLength(2);
+    kit.reply(kit.outlines[1]!, 0, inChapter12);
+    await kit.flush();
+    // Only A's own lesson-state model asks, once.
+    expect(kit.states.map((c) => c.asked)).toEqual([[3n, 4n]]);
+    expect([b.loaded, b.pageState]).toEqual([false, PageState.Loading]);
+    for (const m of [a, b, statesA, statesB]) m.dispose();
+  });
+});
