@@ -45,7 +45,15 @@ function recorded(run: (cb: CSSenderCallback) => void): Call[] {
   const calls: Call[] = [];
   let returned = false;
   run((result, cmd, seqNo, extra, rsp, req) =>
-    calls.push({ result, cmd, seqNo, extra, rsp: rsp === null ? null : [...rsp], req: [...req], sync: !returned }),
+    calls.push({
+      result,
+      cmd,
+      seqNo,
+      extra,
+      rsp: rsp === null ? null : [...rsp],
+      req: [...req],
+      sync: !returned,
+    }),
   );
   returned = true;
   return calls;

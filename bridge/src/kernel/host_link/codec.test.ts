@@ -114,7 +114,13 @@ describe("codec keeps every value as it was sent", () => {
     ["U+FEFF alone", "\uFEFF"],
     ["a long text starting with U+FEFF", `\uFEFF${"学".repeat(40)}`],
     ["map keys that differ only by a leading U+FEFF", { "\uFEFFk": 1, k: 2 }],
-    ["a key with U+FEFF in a map of non-text keys", new Map<unknown, unknown>([["\uFEFFk", 1], [2, "k"]])],
+    [
+      "a key with U+FEFF in a map of non-text keys",
+      new Map<unknown, unknown>([
+        ["\uFEFFk", 1],
+        [2, "k"],
+      ]),
+    ],
   ])("%s", (_name, value) => {
     expect(decodeValue(encodeValue(value))).toEqual(value);
   });
@@ -130,9 +136,31 @@ describe("codec keeps every value as it was sent", () => {
   });
 
   it.each<[string, [unknown, unknown][]]>([
-    ["integer-like text keys before a non-text key", [["b", 1], ["2", 2], ["1", 3], [4, 4]]],
-    ["an integer-like key after a text key, then a bigint key", [["x", 1], ["10", 2], [2n ** 60n, 3]]],
-    ["a non-text key first", [[true, 1], ["1", 2], ["a", 3]]],
+    [
+      "integer-like text keys before a non-text key",
+      [
+        ["b", 1],
+        ["2", 2],
+        ["1", 3],
+        [4, 4],
+      ],
+    ],
+    [
+      "an integer-like key after a text key, then a bigint key",
+      [
+        ["x", 1],
+        ["10", 2],
+        [2n ** 60n, 3],
+      ],
+    ],
+    [
+      "a non-text key first",
+      [
+        [true, 1],
+        ["1", 2],
+        ["a", 3],
+      ],
+    ],
   ])("a map with %s keeps its order", (_name, entries) => {
     const decoded = decodeValue(encodeValue(new Map(entries)));
     expect(decoded).toBeInstanceOf(Map);
