@@ -198,11 +198,9 @@ describe("NativeLink takes host messages one at a time, in order", () => {
     win.qovkitModule!.boot(JSON.stringify({ platform: "android" }));
     const { link, boot } = await accepted;
     bindHostLink(link, boot);
-    let read = 0;
-    // The module's sends the host has not looked at yet.
+    // The module's sends to the host.
     const newSends = () =>
       android
-        .slice(read, (read = android.length))
         .map((t) => JSON.parse(t) as { t: string; id: number; channel: string; data: string })
         .filter((m) => m.t === "send");
     const receive = (msg: unknown) => win.qovkitModule!.receive(JSON.stringify(msg));
