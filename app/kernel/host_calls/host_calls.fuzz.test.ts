@@ -1,0 +1,139 @@
+import {
+  bindHostLink,
+  CommonChannelName,
+  CSChannelName,
+  createMemoryLinkPair,
+  decodeEnvelope,
+  encodeMethodCall,
+  encodeSuccess,
+  encodeValue,
+  FaultryChannelName,
+  LogChannelName,
+  type MemoryLink,
+  NavigatorChannelName,
+  NavigatorManager,
+  PlatformChannelMgr,
+  QovNavigator,
+  unbindHostLink,
+} from "@qovkit/bridge";
+import fc from "fast-check";
+import { checkAsyncProperty, hostText, hostValue } from "../../../bridge/src/testing/fuzz";
+import { _tavoRoute } from "../../app";
+import { EventBusUtils } from "../../common/events/event_bus_utils";
+import { CourseSynViewModel } from "../../module/course_syn/view_model/widget_view_model/course_syn_view_model";
+import { UserHeaderViewModel } from "../../module/home/common/user_header/view_model/user_header_view_model";
+import { UserInfoMgr } from "../../module/user/mgr/user_info_mgr";
+import { PageLifeCycleNativeMgr } from "../lifecycle/page_life_cycle_native_mgr";
+import { UserIdentityMgr } from "../user/user_identity_mgr";
+
+// Every host call the module answers, with an argument it takes; the fuzz sends every other kind.
+const normalCalls: Record<string, unknown> = {
+  "user/login": { loginState: 2, uin: "1001", isNewRegister: false },
+  "user/updateUserInfo": null,
+  "lifeCycle/veylaPause": null,
+  "lifeCycle/veylaResume": null,
+  "lifeCycle/navigate": { route: "video", arguments: "id=1" },
+  "position/positionLessonInCourseSyn": { gradeId: "2513", subjectId: "1", nodePath: "1&2" },
+  "/navigator_push": { route: "login", arguments: null, withController: false },
+  "/navigator_pop": null,
+  "/last_page_pop": null,
+  "/controller_pop": null,
+  "/get_routes_info": null,
+};
+const names = Object.keys(normalCalls);
+
+// Maps with the keys a handler reads, holding values of any kind.
+const nearlyRight = fc.oneof(
+  fc.record({ loginState: hostValue, uin: hostValue, isNewRegister: hostValue }, { requiredKeys: [] }),
+  fc.record({ route: fc.oneof(hostText, hostValue), arguments: hostValue }, { requiredKeys: [] }),
+  fc.record(
+    {
+      route: fc.constantFrom("home", "course_links", "special_catalog", "search_page", "login", "x"),
+      arguments: hostValue,
+      withController: hostValue,
+    },
+    { requiredKeys: [] },
+  ),
+  fc.record(
+    {
+      gradeId: fc.oneof(hostValue, fc.constantFrom("2513", "0", "18446744073709551616", " 1", "")),
+      subjectId: fc.oneof(hostValue, fc.constantFrom("1", "-1", "1e3")),
+      textbookId: hostValue,
+      bookTermId: hostValue,
+      nodePath: fc.oneof(hostValue, fc.constantFrom("1&2", "1&&2", "&", "1&2&")),
+    },
+    { requiredKeys: [] },
+  ),
+);
+
+let host: MemoryLink;
+const unhandled: unknown[] = [];
+const onUnhandled = (e: unknown) => unhandled.push(e);
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  process.on("unhandledRejection", onUnhandled);
+  const [moduleEnd, hostEnd] = createMemoryLinkPair();
+  host = hostEnd;
+  bindHostLink(moduleEnd, { platform: "ios" });
+  hostEnd.setHandler(CommonChannelName, () => encodeSuccess(null));
+  hostEnd.setHandler(NavigatorChannelName, () => encodeSuccess(null));
+  hostEnd.setHandler(FaultryChannelName, () => encodeSuccess(null));
+  // No sequence number: every request is dropped, so nothing piles up behind the calls.
+  hostEnd.setHandler(CSChannelName, () => encodeValue(null));
+  hostEnd.setHandler(LogChannelName, () => encodeValue(null));
+  // The owners of the handlers, as start-up and the home page make them.
+  QovNavigator.instance.routeFactory = _tavoRoute;
+  const navigator = NavigatorManager.instance;
+  navigator.pushController(navigator.createController("home"));
+  UserIdentityMgr.shared.init();
+  PageLifeCycleNativeMgr.shared.init();
+  new CourseSynViewModel(new UserHeaderViewModel()).init();
+});
+
+afterAll(() => {
+  process.off("unhandledRejection", onUnhandled);
+  NavigatorManager.resetForTests();
+  PageLifeCycleNativeMgr.resetForTests();
+  UserIdentityMgr.resetForTests();
+  UserInfoMgr.resetForTests();
+  EventBusUtils.resetForTests();
+  unbindHostLink();
+  PlatformChannelMgr.resetForTests();
+  vi.useRealTimers();
+});
+
+async function call(channel: string, method: string, args: unknown) {
+  const reply = await host.send(channel, encodeMethodCall(method, args));
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  expect(reply).not.toBeNull();
+  return decodeEnvelope(reply!);
+}
+
+describe("the module's host-call handlers", () => {
+  it("are exactly the calls fuzzed here", () => {
+    expect([...PlatformChannelMgr.instance.handlers.keys()].sort()).toEqual([...names].sort());
+  });
+
+  it("answer arguments of every kind with a reply or an error, and a normal call still works after", async () => {
+    await checkAsyncProperty(
+      "host-call handlers",
+      fc.asyncProperty(
+        fc.constantFrom(...names),
+        fc.constantFrom(CommonChannelName, NavigatorChannelName),
+        fc.oneof(hostValue, nearlyRight),
+        async (method, channel, args) => {
+          const answer = await call(channel, method, args);
+          if (!answer.ok) expect(answer.code).toBe("error");
+          const normal = await call(channel, method, normalCalls[method]);
+          expect(normal.ok).toBe(true);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(unhandled).toEqual([]);
+        },
+      ),
+      { runs: 300 },
+    );
+  });
+});
