@@ -1,9 +1,11 @@
 import {
+  BackChannelName,
   bindHostLink,
   CommonChannelName,
   CSChannelName,
   createMemoryLinkPair,
   decodeEnvelope,
+  decodeValue,
   encodeMethodCall,
   encodeSuccess,
   encodeValue,
@@ -17,7 +19,7 @@ import {
   unbindHostLink,
 } from "@qovkit/bridge";
 import fc from "fast-check";
-import { checkAsyncProperty, hostText, hostValue } from "../../../bridge/src/testing/fuzz";
+import { checkAsyncProperty, hostText, hostValue, mutatedBytes } from "../../../bridge/src/testing/fuzz";
 import { _tavoRoute } from "../../app";
 import { EventBusUtils } from "../../common/events/event_bus_utils";
 import { CourseSynViewModel } from "../../module/course_syn/view_model/widget_view_model/course_syn_view_model";
@@ -72,8 +74,6 @@ const onUnhandled = (e: unknown) => unhandled.push(e);
 
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "debug").mockImplementation(() => {});
   process.on("unhandledRejection", onUnhandled);
   const [moduleEnd, hostEnd] = createMemoryLinkPair();
   host = hostEnd;
@@ -91,6 +91,12 @@ beforeAll(() => {
   UserIdentityMgr.shared.init();
   PageLifeCycleNativeMgr.shared.init();
   new CourseSynViewModel(new UserHeaderViewModel()).init();
+});
+
+// Spies are restored after every test.
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 
 afterAll(() => {
@@ -128,6 +134,40 @@ describe("the module's host-call handlers", () => {
           const answer = await call(channel, method, args);
           if (!answer.ok) expect(answer.code).toBe("error");
           const normal = await call(channel, method, normalCalls[method]);
+          expect(normal.ok).toBe(true);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(unhandled).toEqual([]);
+        },
+      ),
+      { runs: 300 },
+    );
+  });
+
+  it("answer garbled bytes on every channel the module handles with a reply, never a failure", async () => {
+    const callBytes = fc
+      .tuple(fc.constantFrom(...names), fc.oneof(hostValue, nearlyRight))
+      .map(([m, a]) => encodeMethodCall(m, a));
+    const answer = fc
+      .record({ result: hostValue, cmd: hostValue, seqNo: fc.oneof(hostValue, fc.nat(5)), data: hostValue })
+      .map((a) => encodeValue(a));
+    await checkAsyncProperty(
+      "host channels with garbled bytes",
+      fc.asyncProperty(
+        fc.oneof(
+          fc.tuple(fc.constantFrom(CommonChannelName, NavigatorChannelName), mutatedBytes(callBytes)),
+          fc.tuple(fc.constant(CSChannelName), fc.oneof(mutatedBytes(answer), answer)),
+          fc.tuple(
+            fc.constant(BackChannelName),
+            fc.oneof(fc.uint8Array({ maxLength: 8 }), hostValue.map(encodeValue)),
+          ),
+        ),
+        async ([channel, bytes]) => {
+          const reply = await host.send(channel, bytes);
+          expect(reply).not.toBeNull();
+          if (channel === CommonChannelName || channel === NavigatorChannelName) decodeEnvelope(reply!);
+          else if (channel === CSChannelName) expect(decodeValue(reply!)).toBeNull();
+          else expect(typeof decodeValue(reply!)).toBe("boolean");
+          const normal = await call(CommonChannelName, "user/login", normalCalls["user/login"]);
           expect(normal.ok).toBe(true);
           await vi.advanceTimersByTimeAsync(0);
           expect(unhandled).toEqual([]);

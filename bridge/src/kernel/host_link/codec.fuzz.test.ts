@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import {
   checkProperty,
-  hostMapKey as mapKey,
   mutatedBytes,
   objectOf,
   hostText as text,
@@ -113,7 +112,8 @@ describe("codec properties", () => {
         for (const decode of [decodeValue, decodeMethodCall, decodeEnvelope]) {
           const decoded = decodesOrRefuses(() => decode(bytes));
           if (decoded !== undefined && decode === decodeValue) {
-            expect(decodeValue(encodeValue(decoded))).toEqual(decoded);
+            // Sent again it follows the JS mapping: a float64 of 2^53 goes back as an int64.
+            expect(decodeValue(encodeValue(decoded))).toEqual(expected(decoded));
           }
         }
       }),
