@@ -12,6 +12,8 @@ export interface FuzzOptions {
 }
 
 const QUICK_SEED = 20261226;
+// Taken before any test silences the console: the case counts must show.
+const print = console.log.bind(console);
 
 function fuzzParameters(options: FuzzOptions): { numRuns: number; seed: number; fuzzing: boolean } {
   const runs = Number(process.env.FUZZ_RUNS);
@@ -28,7 +30,7 @@ function fuzzParameters(options: FuzzOptions): { numRuns: number; seed: number; 
 
 function report(name: string, details: fc.RunDetails<unknown>, seed: number, fuzzing: boolean): void {
   if (details.failed) throw new Error(`${name}: ${fc.defaultReportMessage(details)}`);
-  if (fuzzing) console.log(`fuzz ${name}: ${details.numRuns} cases passed (seed ${seed})`);
+  if (fuzzing) print(`fuzz ${name}: ${details.numRuns} cases passed (seed ${seed})`);
 }
 
 export function checkProperty<Ts>(name: string, property: fc.IProperty<Ts>, options: FuzzOptions): void {
