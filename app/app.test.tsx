@@ -176,13 +176,13 @@ describe("TavoApp", () => {
     await start("android");
     act(
       () =>
-        void QovNavigator.instance.push("special_catalog", {
+        void QovNavigator.instance.push("search_page", {
           arguments: { courseId: 18446744073709551615n, title: "专题" },
         }),
     );
     await flush();
     const pages = screen.getAllByTestId("placeholder-route").map((p) => p.textContent);
-    expect(pages).toEqual(["special_catalog"]);
+    expect(pages).toEqual(["search_page"]);
     expect(screen.getByTestId("placeholder-args").textContent).toBe(
       '{"courseId": 18446744073709551615, "title": "专题"}',
     );

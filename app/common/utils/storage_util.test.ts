@@ -31,6 +31,20 @@ describe("StorageUtil", () => {
     },
   );
 
+  // What a native store answers for a key never written: the guides start on "" and false, while
+  // the cache takes null as nothing stored, so neither may be turned into the other.
+  it.each<[string, GetValueType, unknown]>([
+    ["text", GetValueType.String, ""],
+    ["boolean", GetValueType.Boolean, false],
+    ["bytes", GetValueType.Bytes, null],
+  ])("hands a never-written %s key's answer on as the host gave it", async (_n, type, answer) => {
+    const host = bindFakeHost();
+    host.answer("storage/get", () => answer);
+    const got = await read("never", type);
+    expect(got).toBe(answer);
+    expect(host.logs.filter((l) => l.level === 1)).toEqual([]);
+  });
+
   it.each<[string, (host: ReturnType<typeof bindFakeHost>) => void]>([
     ["the key was never written", (host) => host.answer("storage/get", () => null)],
     ["the answer is of another kind", (host) => host.answer("storage/get", () => "true")],
