@@ -55,8 +55,7 @@ describe("NativeLink properties", () => {
       fc.asyncProperty(fc.array(hostText, { minLength: 1, maxLength: 4 }), async (texts) => {
         for (const text of texts) expect(() => win.qovkitModule!.receive(text)).not.toThrow();
         // Let the texts be handled first, so none of them can answer the send below.
-        while ((link as unknown as { draining: boolean }).draining)
-          await new Promise((r) => setImmediate(r));
+        while ((link as unknown as { draining: boolean }).draining) await new Promise((r) => setImmediate(r));
         posted.length = 0;
         const sent = link.send("h", new Uint8Array([7]));
         const { id } = JSON.parse(posted.at(-1)!) as { id: number };
