@@ -1,6 +1,6 @@
 import { create, type DescField, type DescMessage, ScalarType } from "@bufbuild/protobuf";
+import { checkProperty, mutatedBytes } from "@qovkit/bridge/testing";
 import fc from "fast-check";
-import { checkProperty, mutatedBytes } from "../../bridge/src/testing/fuzz";
 import { commandSpecs } from "./command_specs";
 import { decodeAnswer, encodeMessage } from "./decode";
 

@@ -18,15 +18,15 @@ import {
   QovNavigator,
   unbindHostLink,
 } from "@qovkit/bridge";
+import { checkAsyncProperty, hostText, hostValue, mutatedBytes } from "@qovkit/bridge/testing";
 import fc from "fast-check";
-import { checkAsyncProperty, hostText, hostValue, mutatedBytes } from "../../../bridge/src/testing/fuzz";
-import { _tavoRoute } from "../../app";
-import { EventBusUtils } from "../../common/events/event_bus_utils";
-import { CourseSynViewModel } from "../../module/course_syn/view_model/widget_view_model/course_syn_view_model";
-import { UserHeaderViewModel } from "../../module/home/common/user_header/view_model/user_header_view_model";
-import { UserInfoMgr } from "../../module/user/mgr/user_info_mgr";
-import { PageLifeCycleNativeMgr } from "../lifecycle/page_life_cycle_native_mgr";
-import { UserIdentityMgr } from "../user/user_identity_mgr";
+import { _tavoRoute } from "./app";
+import { EventBusUtils } from "./common/events/event_bus_utils";
+import { PageLifeCycleNativeMgr } from "./kernel/lifecycle/page_life_cycle_native_mgr";
+import { UserIdentityMgr } from "./kernel/user/user_identity_mgr";
+import { CourseSynViewModel } from "./module/course_syn/view_model/widget_view_model/course_syn_view_model";
+import { UserHeaderViewModel } from "./module/home/common/user_header/view_model/user_header_view_model";
+import { UserInfoMgr } from "./module/user/mgr/user_info_mgr";
 
 // Every host call the module answers, with an argument it takes; the fuzz sends every other kind.
 const normalCalls: Record<string, unknown> = {
