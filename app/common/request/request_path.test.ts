@@ -1,5 +1,5 @@
 import { create, type DescMessage, toBinary } from "@bufbuild/protobuf";
-import { CSSenderManager } from "@qovkit/bridge";
+import { CSChannelName, encodeValue } from "@qovkit/bridge";
 import { Cmd } from "../../protocol/commands";
 import {
   GetCourseInfoReqSchema,
@@ -29,6 +29,12 @@ function startHost() {
     },
     async answer(seqNo: number, result: number, data: Uint8Array) {
       await fake.answerRequest(fake.requests.find((r) => r.seqNo === seqNo)!, result, data);
+      await flush();
+    },
+    /** An answer of result 0 whose "data" the host left out. */
+    async answerWithout(seqNo: number) {
+      const { cmd } = fake.requests.find((r) => r.seqNo === seqNo)!;
+      await fake.link.send(CSChannelName, encodeValue({ result: 0, cmd, seqNo }));
       await flush();
     },
     stop: () => fake.stop(),
@@ -122,14 +128,17 @@ describe("an uncached command", () => {
     expect(answer.ok && answer.message.courseName).toBe("趣味数学");
   });
 
-  it("answers no answer bytes as a failure of its own", () => {
-    vi.spyOn(CSSenderManager.instance, "sendPbData").mockImplementation((cmd, req, cb) =>
-      cb(0, cmd, 3, null, null as unknown as Uint8Array, req),
-    );
+  it("answers an answer without its data as no answer bytes, on both faces", async () => {
+    const six: unknown[][] = [];
+    sendRequest(GetCourseInfo, course(1n), (...args) => six.push(args));
     const got = answersOf<typeof GetCourseInfoRspSchema>((cb) =>
       requestAnswer(GetCourseInfo, course(1n), cb),
     );
-    expect(got.map((g) => g.answer)).toEqual([{ ok: false, result: 0, seqNo: 3, error: "no answer bytes" }]);
+    await host.flush();
+    await host.answerWithout(1);
+    await host.answerWithout(2);
+    expect(six.map((a) => a[4])).toEqual([null]);
+    expect(got.map((g) => g.answer)).toEqual([{ ok: false, result: 0, seqNo: 2, error: "no answer bytes" }]);
   });
 });
 

@@ -75,8 +75,8 @@ export function sendRequest<Req extends DescMessage>(
     cb === null
       ? null
       : (result, cmd, seqNo, rspData, reqData) =>
-          // The sender's shape: absent answer bytes are handed on as they came.
-          cb(result, cmd, seqNo, null, rspData as Uint8Array, reqData),
+          // Absent answer bytes are handed on as they came: "no answer bytes".
+          cb(result, cmd, seqNo, null, rspData, reqData),
   );
 }
 

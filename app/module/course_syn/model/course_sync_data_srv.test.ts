@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import type { CSSenderCallback } from "@qovkit/bridge";
+import { CSChannelName, type CSSenderCallback, encodeValue } from "@qovkit/bridge";
 import { sealEntry } from "../../../common/request/cache_entry";
 import { Cmd } from "../../../protocol/commands";
 import {
@@ -36,7 +36,7 @@ type Call = {
   cmd: string;
   seqNo: number;
   extra: null;
-  rsp: number[];
+  rsp: number[] | null;
   req: number[];
   sync: boolean;
 };
@@ -46,7 +46,15 @@ function recorded(run: (cb: CSSenderCallback) => void): Call[] {
   const calls: Call[] = [];
   let returned = false;
   run((result, cmd, seqNo, extra, rsp, req) =>
-    calls.push({ result, cmd, seqNo, extra, rsp: [...rsp], req: [...req], sync: !returned }),
+    calls.push({
+      result,
+      cmd,
+      seqNo,
+      extra,
+      rsp: rsp === null ? null : [...rsp],
+      req: [...req],
+      sync: !returned,
+    }),
   );
   returned = true;
   return calls;
@@ -277,6 +285,24 @@ describe("cached answers", () => {
   });
 
   it.each([
+    ["null", { data: null }],
+    ["absent", {}],
+  ])("a failure whose data is %s reaches the callback and drops the memory entry", async (_name, data) => {
+    await primeOutline(B);
+    const calls = recorded((cb) => srv.fetchOutlineTree(fullFilters, cb));
+    await host.flush();
+    const { cmd, seqNo } = lastRequest();
+    await host.hostEnd.send(CSChannelName, encodeValue({ result: 2602, cmd, seqNo, ...data }));
+    await host.flush();
+    expect(calls.map((c) => [c.result, c.rsp])).toEqual([
+      [0, [...B]],
+      [2602, null],
+    ]);
+    expect(srv.pbCache.memoryCache.has(outlineKey)).toBe(false);
+    expect(host.storage.get(outlineKey)).toEqual(sealEntry(outlineKey, B));
+  });
+
+  it.each([
     ["an empty lesson-state answer leaves the older states", "states", true],
     ["an empty outline answer is stored and then counts as nothing cached", "outline", false],
   ])("%s", async (_name, kind, keepsOld) => {
@@ -472,7 +498,7 @@ describe("a damaged cached answer (stored, then changed or cut in the host)", ()
       const next = recorded((cb) => srv.fetchFilterLabels(2511n, cb));
       expect(
         next.map((c) =>
-          fromBinary(GetFilterLabelsRspSchema, new Uint8Array(c.rsp)).subjectInfos.map((x) => x.id),
+          fromBinary(GetFilterLabelsRspSchema, new Uint8Array(c.rsp ?? [])).subjectInfos.map((x) => x.id),
         ),
       ).toEqual([[1001n, 1002n]]);
     },
