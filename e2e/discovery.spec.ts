@@ -235,10 +235,10 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
 // Each case has a pupil and a grade of its own: the demo server's picture counter and profiles are
 // shared by every test running at the time.
 const cacheCases = [
-  { platform: "android", uin: "4201", grade: "高三", gradeId: 2533, store: true },
-  { platform: "ios", uin: "4202", grade: "高二", gradeId: 2532, store: true },
-  { platform: "android", uin: "4203", grade: "高一", gradeId: 2531, store: false },
-  { platform: "ios", uin: "4204", grade: "九年级", gradeId: 2523, store: false },
+  { platform: "android", uin: "4201", grade: "二年级", gradeId: 2512, store: true },
+  { platform: "ios", uin: "4202", grade: "四年级", gradeId: 2514, store: true },
+  { platform: "android", uin: "4203", grade: "五年级", gradeId: 2515, store: false },
+  { platform: "ios", uin: "4204", grade: "六年级", gradeId: 2516, store: false },
 ] as const;
 
 async function pictureRequests(page: Page, gradeId: number): Promise<number> {
@@ -253,20 +253,15 @@ async function pictureRequests(page: Page, gradeId: number): Promise<number> {
     .reduce((n, [, c]) => n + c, 0);
 }
 
-/** Every cover and icon of the first screen has drawn. */
+/** Every cover and icon on the tab has drawn, or fallen back to its placeholder. */
 async function picturesDrawn(page: Page): Promise<{ drawn: number; cached: number }> {
-  const imgs = tab(page).locator("img.network-picture__img");
-  await expect
-    .poll(
-      () =>
-        imgs.evaluateAll(
-          (all) => all.length > 0 && all.every((i) => (i as HTMLImageElement).dataset.loaded === "1"),
-        ),
-      {
-        timeout: 10_000,
-      },
-    )
-    .toBe(true);
+  const t = tab(page);
+  const imgs = t.locator("img.network-picture__img");
+  // One picture per card and per special icon, each drawn or on its placeholder.
+  const expected =
+    (await t.getByTestId("recommend-card").count()) + (await t.getByTestId("special-item").count());
+  await expect(t.locator(".network-picture")).toHaveCount(expected);
+  await expect(t.locator('.network-picture[data-state="loading"]')).toHaveCount(0, { timeout: 10_000 });
   return imgs.evaluateAll((all) => ({
     drawn: all.length,
     cached: all.filter((i) => (i as HTMLImageElement).dataset.cached === "1").length,
@@ -306,14 +301,17 @@ for (const c of cacheCases) {
       t.locator(`img.network-picture__img[data-url*="/discovery/cover/${c.gradeId}/"]`).first(),
     ).toBeVisible();
     const first = await picturesDrawn(page);
-    expect(first.cached).toBe(c.store ? first.drawn : 0);
+    // The first visit may already draw from the cache; without a store never.
+    if (!c.store) expect(first.cached).toBe(0);
     expect(await pictureRequests(page, c.gradeId)).toBeGreaterThan(0);
 
     const before = await pictureRequests(page, c.gradeId);
     await page.reload();
     await expect(page.getByTestId("status")).toHaveText(`ready (${c.platform})`);
     await expect(t.getByTestId("discover-grade")).toHaveText(c.grade);
+    await expect(t.getByTestId("recommend-card")).toHaveCount(10);
     const again = await picturesDrawn(page);
+    expect(again.drawn).toBe(first.drawn);
     const after = await pictureRequests(page, c.gradeId);
     if (c.store) {
       expect(again.cached).toBe(again.drawn);

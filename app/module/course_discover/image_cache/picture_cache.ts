@@ -3,7 +3,7 @@ import type { WorkerReply } from "./picture_cache_worker";
 
 const TAG = "PictureCache";
 /** A cache that has not answered by then leaves the picture to the network. */
-export const pictureCacheTimeoutMs = 3000;
+export const pictureCacheTimeoutMs = 5000;
 const MAX_SHOWN = 200;
 
 /** Where a picture is shown from: a kept copy (a blob address), or null for a plain network load. */

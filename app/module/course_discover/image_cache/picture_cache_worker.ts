@@ -30,13 +30,12 @@ store.then(
     } satisfies WorkerReply),
 );
 
-// One picture at a time: SQLite here is synchronous, and the fetches go out in order.
-let queue: Promise<void> = Promise.resolve();
-
+// Each ask on its own: SQLite runs synchronously between the awaits, so a kept picture answers at
+// once while missing ones are still on the network.
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const { id, url } = event.data ?? {};
   if (typeof id !== "number" || typeof url !== "string") return;
-  queue = queue.then(async () => {
+  void (async () => {
     let reply: WorkerReply;
     try {
       const result = await (await store).get(url);
@@ -45,6 +44,14 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = { kind: "picture", id, status: "miss", reason: e instanceof Error ? e.message : String(e) };
     }
     if (reply.status === "miss") scope.postMessage(reply);
-    else scope.postMessage(reply, [reply.bytes.buffer as ArrayBuffer]);
-  });
+    else scope.postMessage(reply, [ownBuffer(reply.bytes)]);
+  })();
 };
+
+/** The bytes in a buffer of their own, so it can be handed over without a copy and without SQLite's memory. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const buffer = bytes.buffer;
+  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength)
+    return buffer;
+  return bytes.slice().buffer as ArrayBuffer;
+}

@@ -66,6 +66,9 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
   return (
     <span
       className={`network-picture ${props.className ?? ""}`}
+      data-state={
+        shown ? "shown" : web === "" || (src !== null && failed === src) ? "placeholder" : "loading"
+      }
       style={{ width: props.width, height: props.height }}
     >
       {!shown ? (
