@@ -1,0 +1,114 @@
+import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
+import { type Fetcher, isWebAddress, type PictureLimits, PictureStore } from "./picture_store";
+
+let db: Database;
+let now = 1_000_000;
+let fetched: string[];
+
+const limits: PictureLimits = { maxCount: 3, maxBytes: 100, maxAgeMs: 1000, maxEntryBytes: 60 };
+const bytes = (n: number) => new Uint8Array(n).fill(7);
+
+function store(answers: Record<string, { type?: string; size?: number; ok?: boolean } | Error> = {}): PictureStore {
+  const fetcher: Fetcher = async (url) => {
+    fetched.push(url);
+    const a = answers[url] ?? {};
+    if (a instanceof Error) throw a;
+    return { ok: a.ok ?? true, type: a.type ?? "image/png", bytes: bytes(a.size ?? 10) };
+  };
+  return new PictureStore(db, limits, fetcher, () => now);
+}
+
+beforeAll(async () => {
+  const sqlite3 = await sqlite3InitModule();
+  db = new sqlite3.oo1.DB(":memory:", "c");
+});
+beforeEach(() => {
+  db.exec("DROP TABLE IF EXISTS picture");
+  fetched = [];
+  now = 1_000_000;
+});
+
+const u = (n: number) => `https://cdn.example/p/${n}.png`;
+
+describe("PictureStore", () => {
+  it("fetches a missing picture once, then answers it from the database", async () => {
+    const s = store();
+    expect((await s.get(u(1))).status).toBe("stored");
+    const again = await s.get(u(1));
+    expect(again).toEqual({ status: "hit", type: "image/png", bytes: bytes(10) });
+    expect(fetched).toEqual([u(1)]);
+  });
+
+  it("survives a new store over the same database (a restart)", async () => {
+    await store().get(u(1));
+    expect((await store().get(u(1))).status).toBe("hit");
+    expect(fetched).toEqual([u(1)]);
+  });
+
+  it.each([
+    ["ftp://cdn.example/a.png"],
+    ["javascript:alert(1)"],
+    ["lib/images/icon_special_placeholder.png"],
+    ["data:image/png;base64,AAAA"],
+    ["https://"],
+  ])("never fetches %s", async (url) => {
+    expect(isWebAddress(url)).toBe(false);
+    expect((await store().get(url)).status).toBe("miss");
+    expect(fetched).toEqual([]);
+  });
+
+  it.each([
+    ["an answer that is no picture", { type: "text/html" }],
+    ["a failed answer", { ok: false }],
+    ["a network error", new Error("offline")],
+    ["an empty picture", { size: 0 }],
+  ])("keeps nothing for %s", async (_what, answer) => {
+    const s = store({ [u(1)]: answer });
+    expect((await s.get(u(1))).status).toBe("miss");
+    expect(s.urls()).toEqual([]);
+  });
+
+  it("shows a picture too big to keep without keeping it", async () => {
+    const s = store({ [u(1)]: { size: 61 } });
+    expect((await s.get(u(1))).status).toBe("fetched");
+    expect(s.urls()).toEqual([]);
+  });
+
+  it("drops the least recently used beyond the count", async () => {
+    const s = store();
+    for (const n of [1, 2, 3]) {
+      now += 1;
+      await s.get(u(n));
+    }
+    now += 1;
+    await s.get(u(1)); // 1 is used again: 2 is now the oldest
+    now += 1;
+    await s.get(u(4));
+    expect(s.urls()).toEqual([u(3), u(1), u(4)]);
+  });
+
+  it("drops the least recently used beyond the bytes", async () => {
+    const s = store({ [u(1)]: { size: 40 }, [u(2)]: { size: 40 }, [u(3)]: { size: 40 } });
+    for (const n of [1, 2, 3]) {
+      now += 1;
+      await s.get(u(n));
+    }
+    expect(s.urls()).toEqual([u(2), u(3)]);
+  });
+
+  it("fetches again a picture past its age", async () => {
+    const s = store();
+    await s.get(u(1));
+    now += 1001;
+    expect((await s.get(u(1))).status).toBe("stored");
+    expect(fetched).toEqual([u(1), u(1)]);
+  });
+
+  it("takes an address as data, never as SQL", async () => {
+    const s = store();
+    const odd = "https://cdn.example/x.png?a=1'); DROP TABLE picture; --";
+    await s.get(odd);
+    expect(s.urls()).toEqual([odd]);
+    expect((await s.get(odd)).status).toBe("hit");
+  });
+});
