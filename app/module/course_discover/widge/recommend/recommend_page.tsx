@@ -16,6 +16,8 @@ export const exposureDelayMs = 1000;
 /** The next page is asked for this long after the footer is reached. */
 export const loadMoreDelayMs = 1000;
 const noMore = "lib/images/load_no_more.gif";
+/** The text ends in two spaces. */
+export const loadingText = "正在加载  ";
 
 /** How far down the grid ends, as the footer estimates it: at most five rows of the first ten items. */
 export function estimatedGridBottom(items: readonly RecommendItem[], expandedHeight: number): number {
@@ -140,7 +142,7 @@ function Footer({
     return (
       <div className="recommend-footer recommend-footer--loading" data-testid="recommend-loading">
         <ActivityIndicator radius={8} />
-        <span className="recommend-footer__text">正在加载 </span>
+        <span className="recommend-footer__text">{loadingText}</span>
       </div>
     );
   }
