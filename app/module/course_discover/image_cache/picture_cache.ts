@@ -98,6 +98,14 @@ export class PictureCache {
   }
 
   private onReply(reply: WorkerReply): void {
+    const start = performance.now();
+    this.handleReply(reply);
+    // The page's share of a kept picture, for the bench: the blob and its address.
+    if (reply.kind === "picture")
+      performance.measure("picture-cache-reply", { start, end: performance.now() });
+  }
+
+  private handleReply(reply: WorkerReply): void {
     if (reply.kind === "ready") {
       if (reply.ok) LogUtil.i(TAG, "ready");
       else this.giveUp(`no store: ${reply.reason}`);

@@ -8,7 +8,9 @@ let fetched: string[];
 const limits: PictureLimits = { maxCount: 3, maxBytes: 100, maxAgeMs: 1000, maxEntryBytes: 60 };
 const bytes = (n: number) => new Uint8Array(n).fill(7);
 
-function store(answers: Record<string, { type?: string; size?: number; ok?: boolean } | Error> = {}): PictureStore {
+function store(
+  answers: Record<string, { type?: string; size?: number; ok?: boolean } | Error> = {},
+): PictureStore {
   const fetcher: Fetcher = async (url) => {
     fetched.push(url);
     const a = answers[url] ?? {};

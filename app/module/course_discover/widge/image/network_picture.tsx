@@ -28,6 +28,8 @@ export interface NetworkPictureProps {
   className?: string;
   width?: number;
   height?: number;
+  /** The element timing name of the picture itself. */
+  timing?: string;
 }
 
 /**
@@ -84,6 +86,7 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
           className="network-picture__img"
           src={src}
           data-url={web}
+          {...(props.timing ? { elementtiming: props.timing } : {})}
           data-cached={src.startsWith("blob:") ? "1" : undefined}
           data-loaded={shown ? "1" : undefined}
           style={shown ? undefined : { opacity: 0 }}

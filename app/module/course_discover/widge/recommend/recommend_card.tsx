@@ -36,10 +36,12 @@ export interface RecommendCardProps {
   item: RecommendItem;
   screenWidth: number;
   onTap?: (item: RecommendItem) => void;
+  /** Names the card's title and cover for the browser's element timing (the first card's only). */
+  timing?: string;
 }
 
 /** One recommendation card: cover with the duration badge, titles and labels. */
-export function RecommendCard({ item, screenWidth, onTap }: RecommendCardProps): ReactNode {
+export function RecommendCard({ item, screenWidth, onTap, timing }: RecommendCardProps): ReactNode {
   const width = recommendCardWidth(screenWidth);
   return (
     <button
@@ -55,13 +57,16 @@ export function RecommendCard({ item, screenWidth, onTap }: RecommendCardProps):
           url={item.coverImageUrl}
           placeholder={recommendPlaceholder}
           className="recommend-card__picture"
+          timing={timing ? `${timing}-cover` : undefined}
         />
         <span className="recommend-card__duration">
           {item.videoInfo ? AppUtil.getFormatTimeBySecond(item.videoInfo.duration) : ""}
         </span>
       </span>
       <span className="recommend-card__text">
-        <span className="recommend-card__main">{item.mainTitle}</span>
+        <span className="recommend-card__main" {...(timing ? { elementtiming: timing } : {})}>
+          {item.mainTitle}
+        </span>
         {item.subTitle !== "" ? <span className="recommend-card__sub">{item.subTitle}</span> : null}
         {item.labels.length > 0 ? (
           <span className="recommend-card__labels">

@@ -116,6 +116,7 @@ export function RecommendCardListPage(props: RecommendCardListPageProps): ReactN
           item={item}
           screenWidth={screenWidth}
           onTap={onCardTap}
+          timing={item === items[0] ? "discover-first-card" : undefined}
         />
       ))}
     </div>

@@ -1,0 +1,268 @@
+// The discovery tab end to end, the pupil's first screen: the production build with the demo server,
+// the simulated host driving the module, beside a bare React page that fetches the same four answers
+// (the profile, then the grade's learning, special and recommendation lists) from the same demo
+// server, decodes them with plain fromBinary and draws the same cards. Interleaved, at 1x and 4x CPU:
+// - start to the first card painted (element timing of the first recommendation's title, from the
+//   frame's or page's navigation start), a cold start (new browser context) and a warm second start
+//   (a reload: scripts and pictures cached);
+// - whether any of the picture cache's code was fetched before that paint;
+// - the first card's cover, from its title's paint to the cover's paint: from the picture cache
+//   (warm) against the same cover from the demo server (a browser without an origin store);
+// - the page thread's time per kept cover (the worker's reply turned into a picture address).
+// BENCH_REPS sets the runs per case (default 5), BENCH_RATES the slowdowns ("1,4"), BENCH_STRICT=1
+// makes a missed goal fail the run.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build, preview } from "vite";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, "../..");
+const configFile = resolve(repo, "vite.config.ts");
+const reps = Math.max(2, Number(process.env.BENCH_REPS ?? 5));
+const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
+const goals = { cold: 2, warm: 1.5, replyMs: 2 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+const median = (values) => {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (v) => `${v.toFixed(1)} ms`;
+const ratio = (v) => `${v.toFixed(2)}x`;
+const verdict = (ok) => (ok ? "met" : "NOT met");
+
+/** In the page or frame: the first card's title and cover paints, the cache's script loads, the reply measures. */
+function readTimings() {
+  return new Promise((done) => {
+    const got = {};
+    const finish = () => {
+      const cacheCode = performance
+        .getEntriesByType("resource")
+        .filter((r) => /sqlite3|picture_cache/.test(r.name))
+        .map((r) => r.startTime);
+      const replies = performance.getEntriesByName("picture-cache-reply").map((m) => m.duration);
+      done({ ...got, cacheCode, replies });
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) got[e.identifier] ??= e.renderTime || e.loadTime;
+      if (got["discover-first-card"] !== undefined && got["discover-first-card-cover"] !== undefined) {
+        // The other covers' replies come in the same moments.
+        setTimeout(finish, 300);
+      }
+    }).observe({ type: "element", buffered: true });
+    setTimeout(finish, 20_000);
+  });
+}
+
+const hostSetup = ({ store }) => {
+  if (!store)
+    Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined, configurable: true });
+  if (location.pathname !== "/host/index.html" || localStorage.getItem("qovkit.host.platform") !== null)
+    return;
+  localStorage.setItem("qovkit.host.platform", "android");
+  localStorage.setItem("qovkit.host.size", "390x844");
+  localStorage.setItem(
+    "qovkit.host.login",
+    JSON.stringify({ loginState: 2, uin: "10001", isNewRegister: false }),
+  );
+  localStorage.setItem("veyla.sp.tavomer_new_user", "false");
+  localStorage.setItem(
+    "qovkit.host.storage.DiscoveryNewUserGuide",
+    JSON.stringify({ kind: "text", value: "sync" }),
+  );
+};
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), "discovery-bench-"));
+  let server = null;
+  let browser = null;
+  try {
+    await build({
+      configFile,
+      logLevel: "warn",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { discovery_bare: resolve(here, "discovery_bare/index.html") } },
+      },
+    });
+    const port = await freePort();
+    server = await preview({
+      configFile,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+    });
+    const base = `http://127.0.0.1:${port}`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-background-timer-throttling",
+        "--disable-renderer-backgrounding",
+      ],
+    });
+
+    /** One cold start and its warm second start, in a fresh context. */
+    async function run(kind, rate, store = true) {
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 900 },
+        deviceScaleFactor: 2,
+      });
+      await context.addInitScript(hostSetup, { store });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const measure = async () => {
+        if (kind === "bare") return page.evaluate(readTimings);
+        const frame = await (async () => {
+          for (let i = 0; i < 200; i++) {
+            const f = page.frames().find((x) => x.url().includes("/app/index.html"));
+            if (f) return f;
+            await page.waitForTimeout(25);
+          }
+          throw new Error("no module frame");
+        })();
+        await frame.waitForLoadState("domcontentloaded");
+        return frame.evaluate(readTimings);
+      };
+      const url =
+        kind === "bare"
+          ? `${base}/bench/browser/discovery_bare/index.html?uin=10001`
+          : `${base}/host/index.html`;
+      await page.goto(url);
+      const cold = await measure();
+      // Let the cache keep what it fetched before the second start.
+      await page.waitForTimeout(800);
+      await page.reload();
+      const warm = await measure();
+      await context.close();
+      return { cold, warm };
+    }
+
+    const results = {};
+    for (const rate of rates) {
+      results[rate] = { module: [], bare: [], network: [] };
+      for (let i = 0; i < reps + 1; i++) {
+        const m = await run("module", rate);
+        const b = await run("bare", rate);
+        const n = await run("module", rate, false);
+        // The first round warms the machine up.
+        if (i === 0) continue;
+        results[rate].module.push(m);
+        results[rate].bare.push(b);
+        results[rate].network.push(n);
+      }
+    }
+
+    const first = (r) => r["discover-first-card"];
+    const coverAfter = (r) => r["discover-first-card-cover"] - r["discover-first-card"];
+    const rows = [];
+    let missed = 0;
+    let cacheBefore = 0;
+    const replies = [];
+    for (const rate of rates) {
+      const { module, bare, network } = results[rate];
+      for (const [when, goal] of [
+        ["cold", goals.cold],
+        ["warm", goals.warm],
+      ]) {
+        const m = median(module.map((r) => first(r[when])));
+        const b = median(bare.map((r) => first(r[when])));
+        const ok = m <= goal * b;
+        if (!ok) missed++;
+        rows.push({
+          case: `start to first cards, ${when}, ${rate}x CPU`,
+          module: ms(m),
+          "bare page": ms(b),
+          ratio: ratio(m / b),
+          goal: `<= ${goal}x: ${verdict(ok)}`,
+        });
+      }
+      const cached = median(module.map((r) => coverAfter(r.warm)));
+      const fetched = median(network.map((r) => coverAfter(r.warm)));
+      const ok = cached <= fetched;
+      if (!ok) missed++;
+      rows.push({
+        case: `first cover after its card, warm, ${rate}x CPU`,
+        module: `${ms(cached)} (picture cache)`,
+        "bare page": `${ms(fetched)} (demo server, no store)`,
+        ratio: ratio(cached / fetched),
+        goal: `cached <= fetched: ${verdict(ok)}`,
+      });
+      for (const r of module) {
+        for (const when of ["cold", "warm"]) {
+          if (r[when].cacheCode.some((t) => t < first(r[when]))) cacheBefore++;
+          replies.push(...r[when].replies);
+        }
+      }
+    }
+    const replyMs = median(replies);
+    const replyOk = replyMs <= goals.replyMs;
+    if (!replyOk) missed++;
+    if (cacheBefore > 0) missed++;
+    rows.push({
+      case: "page thread per kept cover (median)",
+      module: ms(replyMs),
+      "bare page": "",
+      ratio: "",
+      goal: `<= ${goals.replyMs} ms: ${verdict(replyOk)}`,
+    });
+    rows.push({
+      case: "picture cache code fetched before the first cards",
+      module: `${cacheBefore} of ${rates.length * reps * 2} starts`,
+      "bare page": "",
+      ratio: "",
+      goal: `none: ${verdict(cacheBefore === 0)}`,
+    });
+    console.log(
+      `\nDiscovery tab in Chromium ${browser.version()}, 390x844 phone in the simulated host, medians of ${reps} runs per case`,
+    );
+    console.table(rows);
+    console.log(missed === 0 ? "All discovery goals met." : `${missed} discovery goal(s) not met.`);
+    if (missed > 0 && process.env.BENCH_STRICT === "1") process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
