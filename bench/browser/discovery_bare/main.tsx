@@ -41,7 +41,7 @@ function Cards({ categories }: { categories: ListRecommendRsp["categories"] }) {
     <div className="recommend-grid">
       <div className="recommend-grid__columns">
         {cols.map((col, c) => (
-          <div key={c} className="recommend-grid__column">
+          <div key={c === 0 ? "left" : "right"} className="recommend-grid__column">
             {col.map((r) => (
               <div key={String(r.id)} className="recommend-card" style={{ width: cardWidth }}>
                 <span className="recommend-card__cover" style={{ height: cardWidth * 0.5625 }}>
