@@ -177,21 +177,23 @@ export function Session(props: SessionProps): ReactNode {
   );
 
   const _buildVideoTree = (tree: Tree, i: number, n: number): ReactNode => (
-    <div key={i} className="special-list__video-tree">
-      <TreeCardWidget
-        tree={tree}
-        onStudyTap={() => {}}
-        onExpand={onExpand(tree, ListStyle.videoTree)}
-        childrenBuilder={(children) =>
-          children.map((child, j) =>
-            videoCard(
-              child,
-              j === 0 ? "special-list__video special-list__video--first" : "special-list__video",
-              `${j}:${String(child.id)}`,
-            ),
-          )
-        }
-      />
+    <div key={i}>
+      <div className="special-list__video-tree">
+        <TreeCardWidget
+          tree={tree}
+          onStudyTap={() => {}}
+          onExpand={onExpand(tree, ListStyle.videoTree)}
+          childrenBuilder={(children) =>
+            children.map((child, j) =>
+              videoCard(
+                child,
+                j === 0 ? "special-list__video special-list__video--first" : "special-list__video",
+                `${j}:${String(child.id)}`,
+              ),
+            )
+          }
+        />
+      </div>
       {i < n - 1 ? (
         <div className="special-list__dash">
           <DashedLine length={currentMedia().width - 40} />
