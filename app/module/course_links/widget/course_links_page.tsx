@@ -93,7 +93,6 @@ export function CourseLinksPage({ args }: { args: ReadonlyMap<unknown, unknown> 
   // The cards are built anew at every notification, and each build shows them again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one round of rows per notification
   useEffect(() => sendExposures(vm), [vm, version]);
-  useEffect(() => () => vm.dispose(), [vm]);
 
   return (
     <ProviderParentNode model={vm}>
