@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { create, toBinary } from "@bufbuild/protobuf";
+import { QovNavigator } from "@qovkit/bridge";
 import { act, cleanup, render } from "@testing-library/react";
+import { AvoidClickTooFastUtil } from "../../../common/utils/avoid_click_too_fast_util";
 import { Cmd } from "../../../protocol/commands";
 import {
   ChapterLocationSchema,
@@ -113,6 +115,12 @@ describe("lesson page", () => {
     });
     expect(host.requests.filter((r) => r.cmd === Cmd.GetLessonInfo).length).toBe(before + 1);
     expect(view.getByTestId("course-links-error")).toBeTruthy();
+    // The error view keeps the top bar, and its back button closes the page.
+    AvoidClickTooFastUtil.resetForTests();
+    const pop = vi.spyOn(QovNavigator.instance, "pop").mockReturnValue(undefined as never);
+    act(() => view.getByTestId("course-links-back").click());
+    act(() => vi.advanceTimersByTime(1));
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, () => void]>([
