@@ -8,18 +8,89 @@ const seg = (text: string, keywords: string[]) =>
 describe("highlighting", () => {
   it.each<[string, string, string[], [string, boolean][]]>([
     ["overlapping occurrences", "aaa", ["aa"], [["aaa", true]]],
-    ["overlapping keywords", "abcd", ["ab", "bc"], [["abc", true], ["d", false]]],
+    [
+      "overlapping keywords",
+      "abcd",
+      ["ab", "bc"],
+      [
+        ["abc", true],
+        ["d", false],
+      ],
+    ],
     ["adjacent keywords join", "abcd", ["ab", "cd"], [["abcd", true]]],
-    ["no empty piece at the ends", "abxab", ["ab"], [["ab", true], ["x", false], ["ab", true]]],
+    [
+      "no empty piece at the ends",
+      "abxab",
+      ["ab"],
+      [
+        ["ab", true],
+        ["x", false],
+        ["ab", true],
+      ],
+    ],
     ["a keyword that does not occur", "abc", ["z"], [["abc", false]]],
     ["no keywords", "abc", [], [["abc", false]]],
-    ["an empty keyword is skipped", "abc", ["", "b"], [["a", false], ["b", true], ["c", false]]],
+    [
+      "an empty keyword is skipped",
+      "abc",
+      ["", "b"],
+      [
+        ["a", false],
+        ["b", true],
+        ["c", false],
+      ],
+    ],
     ["case counts", "Abc", ["a"], [["Abc", false]]],
-    ["a dot is text", "a.b", ["."], [["a", false], [".", true], ["b", false]]],
-    ["a bracket is text", "f(x)", ["("], [["f", false], ["(", true], ["x)", false]]],
-    ["an emoji keyword covers both halves", "学😀习", ["😀"], [["学", false], ["😀", true], ["习", false]]],
-    ["text after an emoji", "😀圆的面积", ["面积"], [["😀圆的", false], ["面积", true]]],
-    ["Chinese words", "圆的面积（二）", ["圆", "面积"], [["圆", true], ["的", false], ["面积", true], ["（二）", false]]],
+    [
+      "a dot is text",
+      "a.b",
+      ["."],
+      [
+        ["a", false],
+        [".", true],
+        ["b", false],
+      ],
+    ],
+    [
+      "a bracket is text",
+      "f(x)",
+      ["("],
+      [
+        ["f", false],
+        ["(", true],
+        ["x)", false],
+      ],
+    ],
+    [
+      "an emoji keyword covers both halves",
+      "学😀习",
+      ["😀"],
+      [
+        ["学", false],
+        ["😀", true],
+        ["习", false],
+      ],
+    ],
+    [
+      "text after an emoji",
+      "😀圆的面积",
+      ["面积"],
+      [
+        ["😀圆的", false],
+        ["面积", true],
+      ],
+    ],
+    [
+      "Chinese words",
+      "圆的面积（二）",
+      ["圆", "面积"],
+      [
+        ["圆", true],
+        ["的", false],
+        ["面积", true],
+        ["（二）", false],
+      ],
+    ],
   ])("%s", (_name, text, keywords, expected) => {
     expect(seg(text, keywords)).toEqual(expected);
   });
