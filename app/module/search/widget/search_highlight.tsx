@@ -84,7 +84,7 @@ export class searchHighlight {
     if (opts.fontFamily) base.fontFamily = opts.fontFamily;
     return searchHighlightUtil.getHighlightgetRange(text, keywords).map((seg, i) => (
       <span
-        // pieces never move: their place is their identity
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never move
         key={i}
         data-highlight={seg.isHighlight ? "1" : undefined}
         style={{ ...base, color: seg.isHighlight ? HIGHLIGHT_COLOR : PLAIN_COLOR }}
