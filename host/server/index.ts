@@ -1,5 +1,6 @@
 import { registerCatalogue } from "./catalogue/handlers";
 import { type DemoLog, DemoServer } from "./registry";
+import { registerSearch } from "./search/search";
 import { registerSpecialCourses } from "./special/special_courses";
 import { registerUsers } from "./users/handlers";
 
@@ -9,6 +10,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   registerCatalogue(server);
   registerUsers(server);
   registerSpecialCourses(server);
+  registerSearch(server);
   return server;
 }
 
