@@ -158,6 +158,12 @@ export class SearchIndex {
     return docs;
   }
 
+  /** The subject of a textbook version, or null. */
+  versionSubject(versionId: bigint): bigint | null {
+    if (versionId === 0n) return null;
+    return this.catalogue.termList().find((t) => t.versionId === versionId)?.subjectId ?? null;
+  }
+
   gradeIds(): bigint[] {
     return this.catalogue.grades.map((g) => g.id);
   }
@@ -206,7 +212,7 @@ function chapterMessage(term: TermEntry, node: OutlineNodeEntry, rootId: bigint,
 
 export function searchResults(index: SearchIndex, q: ResultQuery): Uint8Array {
   const tokens = keywordTokens(q.keyword);
-  const rsp = create(GetSearchResultsRspSchema, { keywordTokens: tokens.slice(1) });
+  const rsp = create(GetSearchResultsRspSchema, { keywordTokens: tokens });
   if (tokens.length === 0) return toBinary(GetSearchResultsRspSchema, rsp);
   const matches = (name: string) => tokens.some((t) => name.includes(t));
 
@@ -237,8 +243,10 @@ export function searchResults(index: SearchIndex, q: ResultQuery): Uint8Array {
       (a.kind === b.kind ? 0 : a.kind === "lesson" ? -1 : 1) ||
       a.doc.order - b.doc.order,
   );
-  const versionMissed =
-    q.bookVersionId !== 0n && lessons.length > 0 && !lessons.some((l) => inVersion(l.term));
+  // The tip: lessons of the version's subject were found, but none in the pupil's version.
+  const versionSubject = index.versionSubject(q.bookVersionId);
+  const sameSubject = lessons.filter((l) => l.term.subjectId === versionSubject);
+  const versionMissed = sameSubject.length > 0 && !sameSubject.some((l) => inVersion(l.term));
   rsp.noMatchingVersion = otherGrades || versionMissed ? 1 : 0;
   rsp.total = hits.length;
 

@@ -25,8 +25,8 @@ export interface ResultRows {
   readonly headerCount: number;
   readonly rowCount: number;
   readonly rows: readonly ResultRow[];
-  /** The last item row is left out and the next page asked for. */
-  readonly droppedItem: number | null;
+  /** The item of the last row, whose build asks for the next page; null when none is wanted. */
+  readonly pageTrigger: number | null;
 }
 
 export interface SearchResultArgs {
@@ -66,6 +66,7 @@ export class SearchResultViewModel extends BaseViewModel {
   /** The last request failed: the next one asks for the same page again. */
   private lastFailed = false;
   private readonly appliedPages = new Set<number>();
+  private hiddenItem: number | null = null;
 
   constructor(readonly args: SearchResultArgs) {
     super();
@@ -109,6 +110,7 @@ export class SearchResultViewModel extends BaseViewModel {
     if (this.disposed) return;
     this.resultCode = result;
     this.loading = false;
+    this.hiddenItem = null;
     if (this.appliedPages.has(page)) {
       // A retry's answer, or a page that came twice: it was applied already.
       LogUtil.i(TAG, `page ${page} answered again; dropped`);
@@ -153,19 +155,30 @@ export class SearchResultViewModel extends BaseViewModel {
     if (this.noMatchingVersion === 1) rows.push({ kind: "tip" });
     if (this.chapters.length > 0) rows.push({ kind: "chapters" });
     const headerCount = rows.length;
-    for (let i = 0; i < this.items.length; i++) rows.push({ kind: "item", index: i });
+    for (let i = 0; i < this.items.length; i++) {
+      // The row whose build asked for the next page stays away until that page answers.
+      if (i !== this.hiddenItem || !this.loading) rows.push({ kind: "item", index: i });
+    }
     if (this.loading) rows.push({ kind: "loading" });
     if (!this.fitMode && this.allLoaded) rows.push({ kind: "end" });
-    let droppedItem: number | null = null;
-    const lastIndex = rows.length - 1;
-    const last = rows[lastIndex];
+    const last = rows[rows.length - 1];
     // A header row in last place shows itself and asks for nothing.
-    const wantsPage = this.items.length < this.total && !this.loading && !this.pagingStopped;
-    if (lastIndex > 0 && last?.kind === "item" && !this.allLoaded && wantsPage) {
-      droppedItem = last.index;
-      rows.pop();
-    }
-    return { headerCount, rowCount: rows.length, rows, droppedItem };
+    const wantsPage =
+      rows.length > 1 &&
+      last?.kind === "item" &&
+      !this.allLoaded &&
+      this.items.length < this.total &&
+      !this.loading &&
+      !this.pagingStopped;
+    return { headerCount, rowCount: rows.length, rows, pageTrigger: wantsPage ? last.index : null };
+  }
+
+  /** The last item row came into view (was built): the next page is asked for while that row stays away. */
+  onLastRowBuilt(index: number): void {
+    if (this.rows().pageTrigger !== index) return;
+    this.hiddenItem = index;
+    this.loadData();
+    this.notifyListeners();
   }
 
   /** The list's scroll position changed. */

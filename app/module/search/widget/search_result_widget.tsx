@@ -155,20 +155,37 @@ export function SearchResultWidget(props: SearchResultWidgetProps): ReactNode {
     course_id: String(item.mixLesson.special.specialId),
   });
 
-  // The last item row stays away while its next page is asked for; its expose row still goes out.
-  const dropped = layout.droppedItem;
+  // The last item row is built as it comes near the screen: its expose row goes out and the next page is asked for.
+  const trigger = layout.pageTrigger;
   useEffect(() => {
-    if (dropped === null) return;
-    const item = vm.items[dropped];
-    if (item) {
-      SearchPageReport.shared.searchExposeReport(
-        SEARCH_RESULT_PAGE_NAME,
-        "result_card",
-        itemParams(item, cardPlace("002", dropped + 1)),
-      );
+    if (trigger === null) return;
+    const el = list.current?.querySelector(`[data-item="${trigger}"]`);
+    const fire = () => {
+      const item = vm.items[trigger];
+      if (item) {
+        SearchPageReport.shared.searchExposeReport(
+          SEARCH_RESULT_PAGE_NAME,
+          "result_card",
+          itemParams(item, cardPlace("002", trigger + 1)),
+        );
+      }
+      vm.onLastRowBuilt(trigger);
+    };
+    if (!el || typeof IntersectionObserver === "undefined") {
+      fire();
+      return;
     }
-    vm.loadData();
-    vm.notifyListeners();
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          io.disconnect();
+          fire();
+        }
+      },
+      { root: list.current, rootMargin: "0px 0px 250px 0px" },
+    );
+    io.observe(el);
+    return () => io.disconnect();
   });
 
   if (!hasContent) {
@@ -264,6 +281,7 @@ export function SearchResultWidget(props: SearchResultWidgetProps): ReactNode {
           <ItemRow
             key={`item-${row.index}`}
             item={item}
+            index={row.index}
             keywords={vm.keywords}
             white={lastLine}
             exposeParams={itemParams(item, cardPlace("002", row.index + 1))}
@@ -421,6 +439,7 @@ function labelLine(names: readonly string[]): string {
 
 function ItemRow(props: {
   item: MixContent;
+  index: number;
   keywords: readonly string[];
   white: boolean;
   exposeParams: Record<string, unknown>;
@@ -438,6 +457,7 @@ function ItemRow(props: {
       role="button"
       tabIndex={0}
       className={`search-item${props.white ? " search-item--last" : ""}`}
+      data-item={props.index}
       onClick={props.onTap}
       onKeyDown={(e) => {
         if (e.key === "Enter") props.onTap();
