@@ -100,7 +100,12 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       const sheet = moduleFrame(page).locator(".chapter-result");
       await expect(sheet.locator(".special-tree-card").first()).toBeVisible();
       await expect(sheet.locator(".chapter-result__name")).not.toHaveText(" ");
-      await sheet.locator(".special-study-btn").first().click();
+      const card = sheet.locator(".special-tree-card").first();
+      if ((await card.locator(".special-study-btn").count()) === 0) {
+        // The unit's sections are closed tiles of their own.
+        await card.locator(".special-tile__title").nth(1).click();
+      }
+      await card.locator(".special-study-btn").first().click();
       await expectTop(page, "course_links");
       await expect(shown(page).getByTestId("placeholder-args")).toContainText('"searchResultType": 1, "sourceId":');
       await moduleFrame(page).getByTestId("placeholder-back").click();
