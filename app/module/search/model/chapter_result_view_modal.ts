@@ -126,19 +126,15 @@ export class ChapterResultViewModal extends BaseViewModel {
   }
 
   buildTree(): void {
-    let found = false;
-    const mark = (node: TreeNode) => {
-      if (node.isActive) found = true;
-      return node;
-    };
     this.trees = this.subChapters.map((sub) => {
-      const root = mark(this.outlineNode(sub));
+      const root = this.outlineNode(sub);
+      // The card that holds the hit, at any depth, is the open one.
+      if (findPath(sub, this.chapterId)) root.isActive = true;
       if (sub.children.length > 0) {
         root.children = sub.children.map((child) => {
-          const second = mark(this.outlineNode(child));
+          const second = this.outlineNode(child);
           // The card shows two levels: deeper lessons join their second-level node's rows.
           second.children = this.handlerLessonInfo(allLessons(child));
-          if (child.children.some((g) => g.nodeId === this.chapterId)) found = true;
           return second;
         });
       } else {
@@ -146,7 +142,8 @@ export class ChapterResultViewModal extends BaseViewModel {
       }
       return new Tree(root);
     });
-    if (!found && this.trees[0]) this.trees[0].root.isActive = true;
+    const first = this.trees[0];
+    if (first && !this.trees.some((t) => t.root.isActive)) first.root.isActive = true;
     this.notifyListeners();
   }
 
