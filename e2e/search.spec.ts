@@ -57,8 +57,14 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
     }) => {
       const counts = countRequests(page);
       await openHost(page, { platform, login: Pupil, prefs: Home });
-      await moduleFrame(page).getByRole("tablist", { name: "首页导航" }).getByRole("tab", { name: "课程同步" }).click();
-      await moduleFrame(page).locator('section[aria-label="课程同步"]').getByRole("button", { name: "搜知识" }).click();
+      await moduleFrame(page)
+        .getByRole("tablist", { name: "首页导航" })
+        .getByRole("tab", { name: "课程同步" })
+        .click();
+      await moduleFrame(page)
+        .locator('section[aria-label="课程同步"]')
+        .getByRole("button", { name: "搜知识" })
+        .click();
       await expectTop(page, "search_page");
       await expect(field(page)).toBeFocused();
       await expect(searchPage(page).getByText("综合推荐")).toBeVisible();
@@ -92,7 +98,9 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       await expect(item.locator("[data-highlight]").first()).toHaveText("圆");
       await item.click();
       await expectTop(page, "course_links");
-      await expect(shown(page).getByTestId("placeholder-args")).toContainText('"searchWord": " 圆 ", "searchType": 1, "searchResultType": 2, "sourceType": 6');
+      await expect(shown(page).getByTestId("placeholder-args")).toContainText(
+        '"searchWord": " 圆 ", "searchType": 1, "searchResultType": 2, "sourceType": 6',
+      );
       await moduleFrame(page).getByTestId("placeholder-back").click();
       await expectTop(page, "search_page");
 
@@ -107,7 +115,9 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       }
       await card.locator(".special-study-btn").first().click();
       await expectTop(page, "course_links");
-      await expect(shown(page).getByTestId("placeholder-args")).toContainText('"searchResultType": 1, "sourceId":');
+      await expect(shown(page).getByTestId("placeholder-args")).toContainText(
+        '"searchResultType": 1, "sourceId":',
+      );
       await moduleFrame(page).getByTestId("placeholder-back").click();
       await expectTop(page, "search_page");
       await sheet.getByRole("button", { name: "关闭" }).click();
@@ -165,11 +175,15 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       await search(page, "火星").catch(() => {});
       await expect(searchPage(page).getByText("暂无匹配结果")).toBeVisible();
       await search(page, "光的反射");
-      await expect(searchPage(page).locator(".search-result__tip")).toHaveText("“版本”无匹配结果，在其他版本中包含以下结果");
+      await expect(searchPage(page).locator(".search-result__tip")).toHaveText(
+        "“版本”无匹配结果，在其他版本中包含以下结果",
+      );
       await expect(searchPage(page).locator(".search-item .search-tag").first()).toHaveText(/年级|高/);
     });
 
-    test(`a visitor's tap on a hit goes to ${platform === "android" ? "login" : "the lesson page"}`, async ({ page }) => {
+    test(`a visitor's tap on a hit goes to ${platform === "android" ? "login" : "the lesson page"}`, async ({
+      page,
+    }) => {
       await openHost(page, { platform, login: Visitor, prefs: Home });
       await openSearch(page);
       await search(page, "圆");
@@ -201,7 +215,9 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
         await searchPage(page).getByRole("button", { name: "返回" }).click();
         await expectTop(page, "home");
         await openSearch(page);
-        await moduleFrame(page).locator("body").evaluate(() => document.fonts.ready);
+        await moduleFrame(page)
+          .locator("body")
+          .evaluate(() => document.fonts.ready);
         const head = await searchPage(page).locator(".search-head").boundingBox();
         expect(head?.y ?? -1).toBeGreaterThanOrEqual(top);
         await page.getByTestId("phone").screenshot({ path: `${shots}/${platform}_${size}_default.png` });
