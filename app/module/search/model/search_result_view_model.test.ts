@@ -25,8 +25,11 @@ beforeEach(() => {
     historyKey: "searchTextKey",
   });
 });
-afterEach(() => {
+afterEach(async () => {
   vm.dispose();
+  // A history write still due lands before the host goes.
+  await new Promise((r) => setTimeout(r, 0));
+  await host.flush();
   host.stop();
 });
 
@@ -181,6 +184,7 @@ describe("the first page", () => {
     await host.answer(await send(), code, bytes ?? new Uint8Array(0));
     expect(vm.items).toEqual([]);
     expect(vm.resultCode).toBe(kept);
+    await new Promise((r) => setTimeout(r, 0));
     await host.flush();
     expect(host.storage.has("searchTextKey")).toBe(false);
   });
@@ -198,6 +202,8 @@ describe("the first page", () => {
       0,
       resultsBytes({ total: 40, keywordTokens: ["圆形"], mixContents: lessonHits(16, 16) }),
     );
+    // The word is stored after the rows are drawn.
+    await new Promise((r) => setTimeout(r, 0));
     await host.flush();
     expect(vm.keywords).toEqual(["圆形", "圆"]);
     expect(host.storageCalls.filter((c) => c.method === "storage/put")).toHaveLength(1);

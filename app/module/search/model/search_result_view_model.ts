@@ -144,7 +144,9 @@ export class SearchResultViewModel extends BaseViewModel {
     if (!this.allLoaded && m.mixContents.length < this.pageSize) this.pagingStopped = true;
     if ((this.chapters.length > 0 || this.items.length > 0) && this.historyNotSaved) {
       this.historyNotSaved = false;
-      void Component.saveSearchText(this.args.word, this.args.historyKey);
+      const { word, historyKey } = this.args;
+      // After the rows are drawn: the history is not what the pupil waits for.
+      setTimeout(() => void Component.saveSearchText(word, historyKey), 0);
     }
     this.notifyListeners();
   }

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import "./search_highlight.css";
 
 /** A run of highlighted text: [start, end) in UTF-16 code units. */
 export type HighlightRun = readonly [number, number];
@@ -10,7 +11,6 @@ export interface HighlightSegment {
 }
 
 export const HIGHLIGHT_COLOR = "#299EFF";
-const PLAIN_COLOR = "#000000";
 
 /** Where the keywords of a search lie in a text. Matching is plain and exact: a keyword is never a pattern. */
 export class searchHighlightUtil {
@@ -73,29 +73,25 @@ export class searchHighlightUtil {
 export class searchHighlight {
   private constructor() {}
 
-  /** One text run per piece; the pieces are text children, never markup. */
-  static getTextSpanListSearchContentArray(
-    text: string,
-    fontSize: number,
-    keywords: readonly string[],
-    opts: { fontFamily?: string; fontWeight?: number } = {},
-  ): ReactNode[] {
-    const base: CSSProperties = { fontSize, fontWeight: opts.fontWeight ?? 400 };
-    if (opts.fontFamily) base.fontFamily = opts.fontFamily;
-    return searchHighlightUtil.getHighlightgetRange(text, keywords).map((seg, i) => (
-      <span
+  /**
+   * One run per piece, as text, never markup: a highlighted piece in a span of the highlight
+   * colour, a plain one as bare text in the line's own style (size, weight and family).
+   */
+  static getTextSpanListSearchContentArray(text: string, keywords: readonly string[]): ReactNode[] {
+    return searchHighlightUtil.getHighlightgetRange(text, keywords).map((seg, i) =>
+      seg.isHighlight ? (
         // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never move
-        key={i}
-        data-highlight={seg.isHighlight ? "1" : undefined}
-        style={{ ...base, color: seg.isHighlight ? HIGHLIGHT_COLOR : PLAIN_COLOR }}
-      >
-        {seg.str}
-      </span>
-    ));
+        <span key={i} className="search-hl" data-highlight="1">
+          {seg.str}
+        </span>
+      ) : (
+        seg.str
+      ),
+    );
   }
 }
 
-/** A highlighted text in one element. */
+/** A highlighted text in one element, which carries the text's style. */
 export function HighlightText(props: {
   text: string;
   fontSize: number;
@@ -104,12 +100,11 @@ export function HighlightText(props: {
   fontWeight?: number;
   className?: string;
 }): ReactNode {
+  const style: CSSProperties = { fontSize: props.fontSize, fontWeight: props.fontWeight ?? 400 };
+  if (props.fontFamily) style.fontFamily = props.fontFamily;
   return (
-    <span className={props.className}>
-      {searchHighlight.getTextSpanListSearchContentArray(props.text, props.fontSize, props.keywords, {
-        fontFamily: props.fontFamily,
-        fontWeight: props.fontWeight,
-      })}
+    <span className={props.className ? `search-hl-text ${props.className}` : "search-hl-text"} style={style}>
+      {searchHighlight.getTextSpanListSearchContentArray(props.text, props.keywords)}
     </span>
   );
 }

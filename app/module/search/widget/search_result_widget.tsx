@@ -1,5 +1,5 @@
 import { isIOS, QovNavigator } from "@qovkit/bridge";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useViewModel } from "../../../common/base/mvvm/provider";
 import { useAutoReportLifeState } from "../../../common/report/lifecycle/auto_report_life_state";
 import { cardPlace, SearchPageReport } from "../../../common/report/module/search_page_report";
@@ -32,6 +32,18 @@ export interface SearchResultWidgetProps {
   relatedCount: number;
   selection: Selection;
   historyKey: string;
+}
+
+// Expose rows wait for the frame that shows their rows, so the paint is not held up by them.
+const exposeQueue: (() => void)[] = [];
+function queueExpose(report: () => void): void {
+  exposeQueue.push(report);
+  if (exposeQueue.length > 1) return;
+  const flush = () => {
+    for (const r of exposeQueue.splice(0)) r();
+  };
+  if (typeof requestAnimationFrame === "undefined") setTimeout(flush, 0);
+  else requestAnimationFrame(() => setTimeout(flush, 0));
 }
 
 /** The login page's argument text for a tap by someone not signed in. */
@@ -139,11 +151,21 @@ export function SearchResultWidget(props: SearchResultWidgetProps): ReactNode {
   const layout = vm.rows();
   const hasContent = vm.chapters.length > 0 || vm.items.length > 0;
 
-  // The fit test, once there are rows: do they fit with room for the end line?
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el || vm.measured || !hasContent) return;
-    vm.applyFit(el.scrollHeight <= el.clientHeight - 40);
+  // The fit test, after the first frame with rows: do they fit with room for the end line?
+  useEffect(() => {
+    if (vm.measured || !hasContent) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // After the frame is drawn: the measure must not hold up the first paint of the rows.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const el = list.current;
+        if (el && !vm.disposed) vm.applyFit(el.scrollHeight <= el.clientHeight - 40);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   });
 
   const itemParams = (item: MixContent, place: string) => ({
@@ -386,7 +408,7 @@ function ChapterCards(props: {
 }): ReactNode {
   const { chapters, onExpose } = props;
   useEffect(() => {
-    for (const [k, c] of chapters.entries()) onExpose(c, k);
+    for (const [k, c] of chapters.entries()) queueExpose(() => onExpose(c, k));
   });
   const width = props.single ? currentMedia().width - 40 : 300;
   return (
@@ -449,7 +471,9 @@ function ItemRow(props: {
   const place = exposeParams.position;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a row reports when it is built or moves
   useEffect(() => {
-    SearchPageReport.shared.searchExposeReport(SEARCH_RESULT_PAGE_NAME, "result_card", exposeParams);
+    queueExpose(() =>
+      SearchPageReport.shared.searchExposeReport(SEARCH_RESULT_PAGE_NAME, "result_card", exposeParams),
+    );
   }, [item, place]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row holds block content; the whole row is the tap target
