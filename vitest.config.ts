@@ -8,7 +8,7 @@ export default defineConfig({
       "bridge/src/**/*.test.{ts,tsx}",
       "app/**/*.test.{ts,tsx}",
       "host/**/*.test.{ts,tsx}",
-      "scripts/**/*.test.mjs",
+      "scripts/**/*.test.{ts,mjs}",
     ],
     // Component tests opt into jsdom with a `// @vitest-environment jsdom` line.
     benchmark: { include: ["bench/**/*.bench.ts"] },

@@ -15,7 +15,6 @@ import {
   NavigatorChannelName,
   toByteList,
 } from "@qovkit/bridge";
-import type { BackAnswer } from "./containers";
 import { formatBytes, formatValue } from "./format";
 import type { LoginReport } from "./login";
 import type { HostStorage } from "./storage";
@@ -49,6 +48,10 @@ export type ModuleAnswer =
   | { outcome: "success"; value: unknown }
   | { outcome: "error"; code: string; message: string | null }
   | { outcome: "failed"; error: string };
+
+/** The module's answer to the back key: true lets the back action through to the host. */
+export type BackAnswer =
+  { outcome: "value"; value: unknown } | { outcome: "notImplemented" } | { outcome: "failed"; error: string };
 
 export interface HostSessionDeps {
   link: HostLink;
@@ -116,6 +119,9 @@ export class HostSession {
       // The native app forwards report maps to its analytics; here the log row is the report.
       "report/data_report": () => null,
       "report/add_pageStep": () => null,
+      // The native app keeps the lesson being studied for its own pages; the log row shows it here.
+      "section/update_section": () => null,
+      "section/clear_section": () => null,
     };
     link.setHandler(CommonChannelName, (bytes) => this.onMethodCall(CommonChannelName, bytes));
     link.setHandler(NavigatorChannelName, (bytes) => this.onMethodCall(NavigatorChannelName, bytes));

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Every check in order: type check, lint, generated-code check, unit tests, build, browser tests.
-// First installs what is missing: the npm dependencies (npm ci when node_modules is missing or
-// stale; always under CI=1) and Debian's chromium and fonts-noto-cjk for the browser tests.
+// Every check in order: type check, lint, layer check, generated-code check, unit tests, build,
+// browser tests. First installs what is missing: the npm dependencies (npm ci when node_modules is
+// missing or stale; always under CI=1) and Debian's chromium and fonts-noto-cjk for the browser
+// tests.
 // Prints each step's result and ends with the line "N passed, N failed" over all test cases, each
 // non-test step counting as one. Exits non-zero when anything failed. Node built-ins only: it runs
 // on a fresh clone.
@@ -69,6 +70,7 @@ if (!browserReady)
 
 step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("lint", "npx", ["biome", "check", "."]);
+step("layer check", "node", ["scripts/check_layers.mjs"]);
 
 if (existsSync(join(root, "scripts/gen_check.mjs"))) {
   step("gen check", "node", ["scripts/gen_check.mjs"]);

@@ -1,4 +1,5 @@
 import { registerCatalogue } from "./catalogue/handlers";
+import { registerLessons } from "./catalogue/lessons";
 import { type DemoLog, DemoServer } from "./registry";
 import { registerSearch } from "./search/search";
 import { registerSpecialCourses } from "./special/special_courses";
@@ -9,6 +10,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   const server = new DemoServer(log);
   registerCatalogue(server);
   registerUsers(server);
+  registerLessons(server);
   registerSpecialCourses(server);
   registerSearch(server);
   return server;

@@ -5,7 +5,7 @@ import {
   encodeError,
   unbindHostLink,
 } from "@qovkit/bridge";
-import { bindFakeHost, flushLink, unbindFakeHost } from "./fake_host";
+import { bindFakeHost, flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { GetValueType, StorageUtil } from "./storage_util";
 
 afterEach(unbindFakeHost);

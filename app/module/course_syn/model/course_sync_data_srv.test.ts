@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import type { CSSenderCallback } from "@qovkit/bridge";
+import { CSChannelName, type CSSenderCallback, encodeValue } from "@qovkit/bridge";
 import { Cmd } from "../../../protocol/commands";
 import {
   GetFilterLabelsReqSchema,
@@ -8,9 +8,9 @@ import {
   GetOutlineRspSchema,
 } from "../../../protocol/gen/pbstudyindex_pb";
 import { SetUserInfoReqSchema, StudyRecordSchema } from "../../../protocol/gen/pbuserinfosvr_pb";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../testing/course_syn_test_host";
 import { PBCacheService } from "./cache/pb_cache";
 import { idListDigest } from "./cache/pb_cache_keys";
-import { type CourseSynTestHost, startCourseSynTestHost } from "./course_syn_test_host";
 import { CourseSyncDataService } from "./course_sync_data_srv";
 import { FilterDimension } from "./filter_dimension";
 
@@ -35,7 +35,7 @@ type Call = {
   cmd: string;
   seqNo: number;
   extra: null;
-  rsp: number[];
+  rsp: number[] | null;
   req: number[];
   sync: boolean;
 };
@@ -45,7 +45,15 @@ function recorded(run: (cb: CSSenderCallback) => void): Call[] {
   const calls: Call[] = [];
   let returned = false;
   run((result, cmd, seqNo, extra, rsp, req) =>
-    calls.push({ result, cmd, seqNo, extra, rsp: [...rsp], req: [...req], sync: !returned }),
+    calls.push({
+      result,
+      cmd,
+      seqNo,
+      extra,
+      rsp: rsp === null ? null : [...rsp],
+      req: [...req],
+      sync: !returned,
+    }),
   );
   returned = true;
   return calls;
@@ -276,6 +284,24 @@ describe("cached answers", () => {
   });
 
   it.each([
+    ["null", { data: null }],
+    ["absent", {}],
+  ])("a failure whose data is %s reaches the callback and drops the memory entry", async (_name, data) => {
+    await primeOutline(B);
+    const calls = recorded((cb) => srv.fetchOutlineTree(fullFilters, cb));
+    await host.flush();
+    const { cmd, seqNo } = lastRequest();
+    await host.hostEnd.send(CSChannelName, encodeValue({ result: 2602, cmd, seqNo, ...data }));
+    await host.flush();
+    expect(calls.map((c) => [c.result, c.rsp])).toEqual([
+      [0, [...B]],
+      [2602, null],
+    ]);
+    expect(srv.pbCache.memoryCache.has(outlineKey)).toBe(false);
+    expect(host.storage.get(outlineKey)).toEqual(B);
+  });
+
+  it.each([
     ["an empty lesson-state answer leaves the older states", "states", true],
     ["an empty outline answer is stored and then counts as nothing cached", "outline", false],
   ])("%s", async (_name, kind, keepsOld) => {
@@ -378,6 +404,18 @@ describe("mended faults", () => {
     await host.flush();
     await host.answer(lastRequest(), 0, B);
     expect(host.storage.get(outlineKey)).toEqual(B);
+  });
+
+  it("reports a callback that throws, on the cached and on the server's answer, to the crash service on iOS", async () => {
+    host.stop();
+    host = startCourseSynTestHost({ platform: "ios" });
+    host.storage.set(outlineKey, B);
+    srv.fetchOutlineTree(fullFilters, (_r, _c, seq) => {
+      throw new Error(`view gone ${seq}`);
+    });
+    await host.flush();
+    await host.answer(lastRequest(), 0, B);
+    expect(host.crashes).toEqual(["Error: view gone 0", `Error: view gone ${lastRequest().seqNo}`]);
   });
 
   it("never shows one pupil's outline to the next", async () => {

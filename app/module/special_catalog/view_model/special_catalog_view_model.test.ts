@@ -6,7 +6,7 @@ import {
   GetCourseInfoRspSchema,
   LabelInfoSchema,
 } from "../../../protocol/gen/pbstudyindex_pb";
-import { type CourseSynTestHost, startCourseSynTestHost } from "../../course_syn/model/course_syn_test_host";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../testing/course_syn_test_host";
 import { LessonLabelRootIdMap, ListStyle } from "../interface/index";
 import { readSpecialCatalogArgs } from "../model/special_catalog_args";
 import { SpecialCatalogDataService } from "../model/special_catalog_data_srv";
