@@ -96,12 +96,11 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       await search(page, " 圆 ");
       const item = searchPage(page).locator('.search-item[data-type="1"]').first();
       await expect(item.locator("[data-highlight]").first()).toHaveText("圆");
+      const lessonName = (await item.locator(".search-item__title").textContent()) ?? "";
       await item.click();
       await expectTop(page, "course_links");
-      await expect(shown(page).getByTestId("placeholder-args")).toContainText(
-        '"searchWord": " 圆 ", "searchType": 1, "searchResultType": 2, "sourceType": 6',
-      );
-      await moduleFrame(page).getByTestId("placeholder-back").click();
+      await expect(shown(page)).toContainText(lessonName);
+      await page.evaluate(() => window.__host.back());
       await expectTop(page, "search_page");
 
       await searchPage(page).locator(".search-chapter-card").first().click();
@@ -113,12 +112,14 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
         // The unit's sections are closed tiles of their own.
         await card.locator(".special-tile__title").nth(1).click();
       }
-      await card.locator(".special-study-btn").first().click();
+      const row = card
+        .locator('.special-tree-row:has(.special-study-pill:not([data-look^="disabled"]))')
+        .first();
+      const rowName = (await row.locator(".special-tree-row__name").textContent()) ?? "";
+      await row.locator(".special-study-btn").click();
       await expectTop(page, "course_links");
-      await expect(shown(page).getByTestId("placeholder-args")).toContainText(
-        '"searchResultType": 1, "sourceId":',
-      );
-      await moduleFrame(page).getByTestId("placeholder-back").click();
+      await expect(shown(page)).toContainText(rowName);
+      await page.evaluate(() => window.__host.back());
       await expectTop(page, "search_page");
       await sheet.getByRole("button", { name: "关闭" }).click();
       await expect(sheet).toHaveCount(0);

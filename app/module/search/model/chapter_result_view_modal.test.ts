@@ -7,10 +7,10 @@ import {
   GetOutlineRspSchema,
   type OutlineNodeSchema,
 } from "../../../protocol/gen/pbstudyindex_pb";
+import { startSearchTestHost } from "../../../testing/search_test_kit";
 import { CourseSyncDataService } from "../../course_syn/model/course_sync_data_srv";
 import { ChapterResultViewModal } from "./chapter_result_view_modal";
 import { CourseChapterNode } from "./search_result_model";
-import { startSearchTestHost } from "./search_test_kit";
 
 type NodeInit = MessageInitShape<typeof OutlineNodeSchema>;
 const lesson = (id: number, sections = 1) => ({

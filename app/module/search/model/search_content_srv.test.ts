@@ -8,7 +8,7 @@ import {
   GetSearchResultsRspSchema,
   MixContentSchema,
 } from "../../../protocol/gen/pbsearchcontent_pb";
-import { startCourseSynTestHost } from "../../course_syn/model/course_syn_test_host";
+import { startCourseSynTestHost } from "../../../testing/course_syn_test_host";
 import { searchResultComponent } from "../widget/component/search_result_component";
 import {
   CorrelateSearchWordDM,

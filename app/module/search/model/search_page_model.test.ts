@@ -1,11 +1,11 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { Cmd } from "../../../protocol/commands";
 import { GetCorrelateSearchWordsReqSchema } from "../../../protocol/gen/pbsearchcontent_pb";
+import { hotBytes, relatedBytes, startSearchTestHost } from "../../../testing/search_test_kit";
 import { UserInfoMgr } from "../../user/mgr/user_info_mgr";
 import { resetHistoryQueues } from "../widget/component/component";
 import { SearchContentService } from "./search_content_srv";
 import { SearchPageModel, SearchType } from "./search_page_model";
-import { hotBytes, relatedBytes, startSearchTestHost } from "./search_test_kit";
 
 let host: ReturnType<typeof startSearchTestHost>;
 let vm: SearchPageModel;

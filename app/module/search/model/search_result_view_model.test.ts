@@ -1,11 +1,11 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { Cmd } from "../../../protocol/commands";
 import { GetSearchResultsReqSchema } from "../../../protocol/gen/pbsearchcontent_pb";
+import { lessonHits, resultsBytes, startSearchTestHost } from "../../../testing/search_test_kit";
 import { resetHistoryQueues } from "../widget/component/component";
 import { SearchContentService } from "./search_content_srv";
 import { SearchType } from "./search_page_model";
 import { SearchResultViewModel } from "./search_result_view_model";
-import { lessonHits, resultsBytes, startSearchTestHost } from "./search_test_kit";
 
 let host: ReturnType<typeof startSearchTestHost>;
 let vm: SearchResultViewModel;

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { Cmd } from "../../../protocol/commands";
+import { startSearchTestHost } from "../../../testing/search_test_kit";
 import { UserInfoMgr } from "../../user/mgr/user_info_mgr";
 import { SearchContentService } from "../model/search_content_srv";
 import { SearchPageModel } from "../model/search_page_model";
-import { startSearchTestHost } from "../model/search_test_kit";
 import { resetHistoryQueues } from "../widget/component/component";
 import { SearchPage } from "./search_page";
 

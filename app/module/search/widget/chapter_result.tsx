@@ -11,7 +11,7 @@ import { ChapterResultViewModal } from "../model/chapter_result_view_modal";
 import type { SearchType, Selection } from "../model/search_page_model";
 import type { CourseChapterNode } from "../model/search_result_model";
 import { Component } from "./component/component";
-import { _jumpToLogin } from "./search_result_widget";
+import { _jumpToLogin } from "./login_gate";
 import "./chapter_result.css";
 
 export const CHAPTER_TREE_PAGE_NAME = "chapter_tree";

@@ -4,6 +4,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import type { MockInstance } from "vitest";
 import { LoginState, UserIdentityMgr } from "../../../kernel/user/user_identity_mgr";
 import { Cmd } from "../../../protocol/commands";
+import { resultsBytes, startSearchTestHost } from "../../../testing/search_test_kit";
 import { SearchContentService } from "../model/search_content_srv";
 import { SearchType } from "../model/search_page_model";
 import {
@@ -14,7 +15,6 @@ import {
   MixLesson,
   specialNode,
 } from "../model/search_result_model";
-import { resultsBytes, startSearchTestHost } from "../model/search_test_kit";
 import { lessonHitArguments, SearchResultWidget, videoHitArguments } from "./search_result_widget";
 
 const lessonHit = (labels: Label[], chapters: CourseChapterNode[] = []) =>

@@ -1,4 +1,4 @@
-import { isIOS, QovNavigator } from "@qovkit/bridge";
+import { QovNavigator } from "@qovkit/bridge";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useViewModel } from "../../../common/base/mvvm/provider";
 import { useAutoReportLifeState } from "../../../common/report/lifecycle/auto_report_life_state";
@@ -8,7 +8,6 @@ import { ImageUtil } from "../../../common/utils/image_util";
 import { currentMedia } from "../../../common/utils/media";
 import { BottomSheetHelper } from "../../../common/widget/bottom_sheet_helper";
 import { EmptyStateWidget, EmptyType } from "../../../kernel/base_page/empty_state_widget";
-import { UserIdentityMgr } from "../../../kernel/user/user_identity_mgr";
 import type { SearchType, Selection } from "../model/search_page_model";
 import {
   type CourseChapterNode,
@@ -19,6 +18,7 @@ import {
 import { type ResultRow, SearchResultViewModel } from "../model/search_result_view_model";
 import { ChapterResultPage } from "./chapter_result";
 import { Component } from "./component/component";
+import { _jumpToLogin } from "./login_gate";
 import { HighlightText } from "./search_highlight";
 import "./search_result_widget.css";
 
@@ -44,22 +44,6 @@ function queueExpose(report: () => void): void {
   };
   if (typeof requestAnimationFrame === "undefined") setTimeout(flush, 0);
   else requestAnimationFrame(() => setTimeout(flush, 0));
-}
-
-/** The login page's argument text for a tap by someone not signed in. */
-export const searchLoginArguments = AppUtil.getParamString(
-  new Map([
-    ["login_from", "search"],
-    ["login_from_type", "veyla"],
-    ["login_transfer", "1"],
-  ]),
-);
-
-/** Not signed in, and not on iOS: the host's login page, and the tap stops there. */
-export function _jumpToLogin(loginArguments: string = searchLoginArguments): boolean {
-  if (UserIdentityMgr.shared.isNormalUserLogin() || isIOS()) return false;
-  void QovNavigator.instance.push("login", { arguments: loginArguments });
-  return true;
 }
 
 /** The lesson page's arguments for a lesson hit; a missing place label leaves its values null. */

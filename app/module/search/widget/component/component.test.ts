@@ -1,4 +1,4 @@
-import { startCourseSynTestHost } from "../../../course_syn/model/course_syn_test_host";
+import { startCourseSynTestHost } from "../../../../testing/course_syn_test_host";
 import { Component, resetHistoryQueues } from "./component";
 
 let host: ReturnType<typeof startCourseSynTestHost>;

@@ -4,8 +4,8 @@ import {
   GetCorrelateSearchWordsRspSchema,
   GetHotSearchWordsRspSchema,
   GetSearchResultsRspSchema,
-} from "../../../protocol/gen/pbsearchcontent_pb";
-import { startCourseSynTestHost } from "../../course_syn/model/course_syn_test_host";
+} from "../protocol/gen/pbsearchcontent_pb";
+import { startCourseSynTestHost } from "./course_syn_test_host";
 
 export type ResultsInit = MessageInitShape<typeof GetSearchResultsRspSchema>;
 
