@@ -125,7 +125,6 @@ async function main() {
         goal: rate === 4 ? `< ${goals.highlightMs} ms: ${ok ? "met" : "NOT met"}` : "",
       });
     }
-    if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => [window.__task, window.__bareTask]));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (errors.length > 0) throw new Error(`the bench page failed:\n${errors.join("\n")}`);
     console.log(`\nSearch in Chromium ${browser.version()}, 360x780 at 2x, medians of ${reps} runs each`);

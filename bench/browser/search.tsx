@@ -218,9 +218,7 @@ async function resultsPage(view: "search" | "bare"): Promise<number> {
       CSChannelName,
       encodeValue({ result: 0, cmd: held.cmd, seqNo: held.seqNo, data: results }),
     );
-    const task = new Promise<number>((r) => setTimeout(() => r(performance.now()), 0));
     const t1 = await painted(el, ".search-item", 16);
-    (window as unknown as { __task: number[] }).__task.push((await task) - t0);
     return t1 - t0;
   }
   const el = mount(<BareHolder />);
@@ -228,9 +226,7 @@ async function resultsPage(view: "search" | "bare"): Promise<number> {
   await nextTask();
   const t0 = performance.now();
   void Promise.resolve(results).then((b) => hand(b));
-  const task = new Promise<number>((r) => setTimeout(() => r(performance.now()), 0));
   const t1 = await painted(el, ".bare-item", 16);
-  (window as unknown as { __bareTask: number[] }).__bareTask.push((await task) - t0);
   return t1 - t0;
 }
 
@@ -257,6 +253,4 @@ declare global {
   }
 }
 
-(window as unknown as { __task: number[] }).__task = [];
-(window as unknown as { __bareTask: number[] }).__bareTask = [];
 window.__searchBench = { ready: true, keystroke, resultsPage, highlight16 };
