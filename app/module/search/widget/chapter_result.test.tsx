@@ -141,10 +141,9 @@ describe("the chapter tree sheet", () => {
         lesson_id: 1,
       }),
     ]);
-    expect(push.mock.calls[0]?.[0]).toBe("course_links");
-    expect(
-      Object.fromEntries((push.mock.calls[0]?.[1] as { arguments: Map<string, unknown> }).arguments),
-    ).toEqual({
+    const [route, opts] = push.mock.calls[0] ?? [];
+    expect(route).toBe("course_links");
+    expect(Object.fromEntries((opts as { arguments: Map<string, unknown> }).arguments)).toEqual({
       gradeId: 2513n,
       subjectId: 1002n,
       subjectName: null,
