@@ -91,6 +91,22 @@ export class searchHighlight {
   }
 }
 
+/** A highlighted text in one element, which carries the text's style; a plain call, no component of its own. */
+export function highlightText(
+  text: string,
+  fontSize: number,
+  keywords: readonly string[],
+  opts: { fontFamily?: string; fontWeight?: number; className?: string } = {},
+): ReactNode {
+  const style: CSSProperties = { fontSize, fontWeight: opts.fontWeight ?? 400 };
+  if (opts.fontFamily) style.fontFamily = opts.fontFamily;
+  return (
+    <span className={opts.className ? `search-hl-text ${opts.className}` : "search-hl-text"} style={style}>
+      {searchHighlight.getTextSpanListSearchContentArray(text, keywords)}
+    </span>
+  );
+}
+
 /** A highlighted text in one element, which carries the text's style. */
 export function HighlightText(props: {
   text: string;

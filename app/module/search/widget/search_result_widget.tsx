@@ -19,7 +19,7 @@ import { type ResultRow, SearchResultViewModel } from "../model/search_result_vi
 import { ChapterResultPage } from "./chapter_result";
 import { Component } from "./component/component";
 import { _jumpToLogin } from "./login_gate";
-import { HighlightText } from "./search_highlight";
+import { highlightText } from "./search_highlight";
 import "./search_result_widget.css";
 
 export const SEARCH_RESULT_PAGE_NAME = "search_result";
@@ -409,13 +409,10 @@ function ChapterCards(props: {
             {c.chapterName === "" ? null : (
               <>
                 {Component.buildTitleChapterLabel()}
-                <HighlightText
-                  className="search-chapter-card__name"
-                  text={c.chapterName}
-                  fontSize={16}
-                  fontFamily="FZLTYuan"
-                  keywords={props.keywords}
-                />
+                {highlightText(c.chapterName, 16, props.keywords, {
+                  fontFamily: "FZLTYuan",
+                  className: "search-chapter-card__name",
+                })}
               </>
             )}
           </span>
@@ -472,66 +469,47 @@ function ItemRow(props: {
       }}
       data-type={item.type}
     >
-      {item.type === MixContentType.lesson ? (
-        <LessonCard item={item} keywords={props.keywords} />
-      ) : (
-        <SpecialCard item={item} keywords={props.keywords} />
-      )}
+      {item.type === MixContentType.lesson
+        ? buildLessonCard(item, props.keywords)
+        : buildSpecialCard(item, props.keywords)}
     </div>
   );
 }
 
-function LessonCard({ item, keywords }: { item: MixContent; keywords: readonly string[] }): ReactNode {
+function buildLessonCard(item: MixContent, keywords: readonly string[]): ReactNode {
   const lesson = item.mixLesson;
   const labels = labelLine(lesson.labels.filter((l) => l.isDisplay === 1).map((l) => l.labelName));
   return (
     <>
       <div className="search-item__title">
-        <HighlightText text={lesson.name} fontSize={14} fontFamily="FZLTYuan" keywords={keywords} />
+        {highlightText(lesson.name, 14, keywords, { fontFamily: "FZLTYuan" })}
       </div>
-      {labels !== "" ? (
-        <div className="search-item__line">
-          <HighlightText text={labels} fontSize={12} keywords={keywords} />
-        </div>
-      ) : null}
+      {labels !== "" ? <div className="search-item__line">{highlightText(labels, 12, keywords)}</div> : null}
       {lesson.chapters.length > 0 ? (
         <div className="search-item__line search-item__chapters">
           {Component.buildVersion(Component.getGradeName(lesson.displayGrade))}
           {Component.buildVersion(lesson.bookVersionName)}
-          <HighlightText
-            text={lesson.chapters.map((c) => c.chapterName).join(" / ")}
-            fontSize={12}
-            keywords={keywords}
-          />
+          {highlightText(lesson.chapters.map((c) => c.chapterName).join(" / "), 12, keywords)}
         </div>
       ) : null}
     </>
   );
 }
 
-function SpecialCard({ item, keywords }: { item: MixContent; keywords: readonly string[] }): ReactNode {
+function buildSpecialCard(item: MixContent, keywords: readonly string[]): ReactNode {
   const special = item.mixLesson.special;
   const labels = labelLine(special.video.videoLabels);
   return (
     <>
       <div className="search-item__title search-item__title--video">
         <img src={ImageUtil.assetImage("lib/images/icons-24px-video.png")} alt="" width={24} height={24} />
-        <HighlightText
-          text={special.video.videoName}
-          fontSize={14}
-          fontFamily="FZLTYuan"
-          keywords={keywords}
-        />
+        {highlightText(special.video.videoName, 14, keywords, { fontFamily: "FZLTYuan" })}
       </div>
-      {labels !== "" ? (
-        <div className="search-item__line">
-          <HighlightText text={labels} fontSize={12} keywords={keywords} />
-        </div>
-      ) : null}
+      {labels !== "" ? <div className="search-item__line">{highlightText(labels, 12, keywords)}</div> : null}
       {special.name !== "" ? (
         <div className="search-item__line">
           {Component.buildGrade(item.mixLesson.displayGrade)}
-          <HighlightText text={`《${special.name}》专题`} fontSize={12} keywords={keywords} />
+          {highlightText(`《${special.name}》专题`, 12, keywords)}
         </div>
       ) : null}
     </>
