@@ -131,7 +131,7 @@ async function main() {
     console.log(
       "The end of a case: the first task after the frame that follows the rows' insertion (an upper\n" +
         "bound on their paint). Bare lists: a plain input with its own 100 ms timer, and the same 16\n" +
-        "rows' texts, decoded with fromBinary and drawn without highlighting.\n",
+        "rows (same elements and classes, the keyword split out plainly), decoded with fromBinary.\n",
     );
     console.table(rows);
     if (missed > 0 && process.env.BENCH_STRICT === "1") process.exitCode = 1;

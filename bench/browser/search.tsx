@@ -16,6 +16,10 @@ import { createRoot, type Root } from "react-dom/client";
 import { SearchPageModel, SearchType } from "../../app/module/search/model/search_page_model";
 import { SearchPage } from "../../app/module/search/page/search_page";
 import { searchHighlightUtil } from "../../app/module/search/widget/search_highlight";
+import "../../app/module/search/page/search_page.css";
+import "../../app/module/search/widget/search_highlight.css";
+import "../../app/module/search/widget/search_result_widget.css";
+import "../../app/module/search/widget/component/component.css";
 import { SearchResultWidget } from "../../app/module/search/widget/search_result_widget";
 import { Cmd } from "../../app/protocol/commands";
 import {
@@ -124,14 +128,35 @@ function painted(el: HTMLElement, selector: string, count = 1): Promise<number> 
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
+/** Pieces of a text around one keyword, written out plainly: the bare lists' highlighting. */
+function bareHighlight(text: string, keyword: string): ReactNode[] {
+  const parts = text.split(keyword);
+  const out: ReactNode[] = [];
+  parts.forEach((p, i) => {
+    if (i > 0)
+      out.push(
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed bench list
+        <span key={i} className="search-hl">
+          {keyword}
+        </span>,
+      );
+    if (p !== "") out.push(p);
+  });
+  return out;
+}
+
+// The bare lists draw the same rows with the module's own classes, so layout and paint match.
 function BareField(): ReactNode {
   const [words, setWords] = useState<string[]>([]);
+  const [text, setText] = useState("");
   const [timer] = useState<{ t: ReturnType<typeof setTimeout> | null }>({ t: null });
   return (
-    <div>
+    <div className="search-page">
       <input
-        className="bare-input"
-        onChange={() => {
+        className="bare-input search-head__input"
+        onChange={(e) => {
+          const value = e.currentTarget.value;
+          setText(value);
           if (timer.t) clearTimeout(timer.t);
           timer.t = setTimeout(() => {
             void Promise.resolve(related).then((bytes) =>
@@ -140,11 +165,15 @@ function BareField(): ReactNode {
           }, 100);
         }}
       />
-      <ul>
+      <ul className="search-related">
         {words.map((w, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed bench list
           <li key={i} className="bare-related">
-            {w}
+            <button type="button" className="search-related__item">
+              <span className="search-hl-text" style={{ fontSize: 14, fontWeight: 500 }}>
+                {bareHighlight(w, text)}
+              </span>
+            </button>
           </li>
         ))}
       </ul>
@@ -156,16 +185,32 @@ function BareResults({ bytes }: { bytes: Uint8Array | null }): ReactNode {
   if (!bytes) return null;
   const rsp = fromBinary(GetSearchResultsRspSchema, bytes);
   return (
-    <ul>
-      {rsp.mixContents.map((m, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed bench list
-        <li key={i} className="bare-item">
-          <div>{m.lesson?.name}</div>
-          <div>{m.lesson?.labels.map((l) => l.labelName).join("，")}</div>
-          <div>{m.lesson?.chapters.map((c) => c.chapterName).join(" / ")}</div>
-        </li>
-      ))}
-    </ul>
+    <div className="search-result">
+      <div className="search-result__list">
+        <div className="search-result__count">共搜索到{rsp.total}条结果</div>
+        {rsp.mixContents.map((m, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed bench list
+          <div key={i} className="bare-item search-item">
+            <div className="search-item__title">
+              <span className="search-hl-text" style={{ fontSize: 14 }}>
+                {bareHighlight(m.lesson?.name ?? "", "圆")}
+              </span>
+            </div>
+            <div className="search-item__line">
+              <span className="search-hl-text" style={{ fontSize: 12 }}>
+                {m.lesson?.labels.map((l) => l.labelName).join("，")}
+              </span>
+            </div>
+            <div className="search-item__line search-item__chapters">
+              <span className="search-tag">{m.lesson?.bookVersionName}</span>
+              <span className="search-hl-text" style={{ fontSize: 12 }}>
+                {bareHighlight(m.lesson?.chapters.map((c) => c.chapterName).join(" / ") ?? "", "圆")}
+              </span>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }
 
