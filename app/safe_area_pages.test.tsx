@@ -2,7 +2,7 @@
 // Pages drawn without the page frame keep clear of the status bar, the notch and the home indicator.
 import { bindHostLink, createMemoryLinkPair, unbindHostLink } from "@qovkit/bridge";
 import { cleanup, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import type { ReactElement } from "react";
 import { ErrorPage } from "./error_page";
 import { PlaceholderPage } from "./placeholder_page";
 
@@ -25,7 +25,7 @@ function paddingAround(el: HTMLElement): { top: number; bottom: number } {
   return sum;
 }
 
-describe.each<[string, () => ReactNode, string]>([
+describe.each<[string, () => ReactElement, string]>([
   ["the error page", () => <ErrorPage details={null} message="boom" />, "404 页面走丢了"],
   ["a placeholder page", () => <PlaceholderPage route="search_page" args="" />, "search_page"],
 ])("%s", (_what, page, text) => {
@@ -35,7 +35,7 @@ describe.each<[string, () => ReactNode, string]>([
   ] as const)("on %s sits below the top inset and above the bottom one", (platform, insets) => {
     const [moduleEnd] = createMemoryLinkPair();
     bindHostLink(moduleEnd, { platform, insets });
-    render(<>{page()}</>);
+    render(page());
     const padded = paddingAround(screen.getByText(text));
     expect(padded.top).toBeGreaterThanOrEqual(insets.top);
     expect(padded.bottom).toBeGreaterThanOrEqual(insets.bottom);
