@@ -231,6 +231,9 @@ for (const platform of platforms) {
       const f = moduleFrame(page);
       const lesson = shownTab(f).locator('.subject-pager__page[aria-hidden="false"] .lesson-row').first();
       await expect(lesson).toBeVisible();
+      // The catalogue has settled where the pupil taps.
+      await animationsDone(page);
+      await expect(lesson).toHaveAttribute("aria-label", /学习|继续|已学|上次/);
       for (const [clickCount, gapMs] of [
         [2, 40],
         [3, 60],
