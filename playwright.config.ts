@@ -42,8 +42,9 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    // Tests the built pages; the full test run has just built them and sets E2E_SKIP_BUILD.
-    command: `${process.env.E2E_SKIP_BUILD ? "" : "npx vite build --config vite.config.ts --logLevel warn && "}npx vite preview --config vite.config.ts --port ${port} --strictPort --bypass-lock`,
+    // Tests the built pages; the full test run has just built them and sets E2E_SKIP_BUILD. The
+    // variable quiets Vite's note on its future config loader.
+    command: `VITE_CONFIG_NATIVE_IGNORE_WARNING=true ${process.env.E2E_SKIP_BUILD ? "" : "npx vite build --config vite.config.ts --logLevel warn && "}npx vite preview --config vite.config.ts --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/host/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,5 +1,11 @@
 // @vitest-environment jsdom
-import { NavigatorManager, PlatformChannelMgr, QovNavigator, unbindHostLink } from "@qovkit/bridge";
+import {
+  NavigatorManager,
+  type Platform,
+  PlatformChannelMgr,
+  QovNavigator,
+  unbindHostLink,
+} from "@qovkit/bridge";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { _tavoRoute, routePage, TavoApp } from "./app";
@@ -9,10 +15,13 @@ import { ErrorPage, errorPageMessage, PageErrorBoundary } from "./error_page";
 import { PageLifeCycleManager } from "./kernel/lifecycle/page_life_cycle_manager";
 import { PageLifeCycleNativeMgr } from "./kernel/lifecycle/page_life_cycle_native_mgr";
 import { installGuardedZone } from "./kernel/start_up/guarded_zone";
-import { bindStartUpTestHost, type StartUpTestHost } from "./kernel/start_up/start_up_test_host";
 import { describeValue } from "./placeholder_page";
+import { type FakeHost, startFakeHost } from "./testing/fake_host";
 
-let host: StartUpTestHost;
+let host: FakeHost;
+// The host of a start-up: the common, crash-report and log channels.
+const startUpHost = (platform: Platform, settings: Record<string, string> = {}) =>
+  startFakeHost({ platform, settings, channels: ["common", "faultry", "log"] });
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const postExceptions = () => host.faultry.filter((c) => c.method === "postException");
 
@@ -88,7 +97,7 @@ describe("a page whose build throws", () => {
     ["ios", 1],
     ["android", 0],
   ] as const)("on %s shows the error page and sends %i crash reports", async (platform, reports) => {
-    host = bindStartUpTestHost(platform);
+    host = startUpHost(platform);
     // With the zone listening too, the one failure is reported once.
     const removeZone = installGuardedZone(window);
     render(
@@ -121,7 +130,7 @@ describe("a page whose build throws", () => {
 
 describe("TavoApp", () => {
   async function start(platform: "ios" | "android"): Promise<void> {
-    host = bindStartUpTestHost(platform);
+    host = startUpHost(platform);
     (await SpUtil.init()).setBool("tavomer_new_user", false);
     render(<TavoApp />);
     await flush();
@@ -176,13 +185,13 @@ describe("TavoApp", () => {
     await start("android");
     act(
       () =>
-        void QovNavigator.instance.push("special_catalog", {
+        void QovNavigator.instance.push("search_page", {
           arguments: { courseId: 18446744073709551615n, title: "专题" },
         }),
     );
     await flush();
     const pages = screen.getAllByTestId("placeholder-route").map((p) => p.textContent);
-    expect(pages).toEqual(["special_catalog"]);
+    expect(pages).toEqual(["search_page"]);
     expect(screen.getByTestId("placeholder-args").textContent).toBe(
       '{"courseId": 18446744073709551615, "title": "专题"}',
     );
@@ -196,7 +205,7 @@ describe("TavoApp", () => {
 
 describe("placeholder pages", () => {
   it("run the life cycle of the page they stand for: a host pause and resume reach only the top one", async () => {
-    host = bindStartUpTestHost("android");
+    host = startUpHost("android");
     (await SpUtil.init()).setBool("tavomer_new_user", false);
     PageLifeCycleNativeMgr.shared.init();
     render(<TavoApp />);
@@ -207,14 +216,14 @@ describe("placeholder pages", () => {
     expect(lines()).toEqual(["initState search", "resume search"]);
 
     host.logs.length = 0;
-    host.common.length = 0;
+    host.calls.length = 0;
     await act(async () => {
       await host.callModule("lifeCycle/veylaPause", null);
       await host.callModule("lifeCycle/veylaResume", null);
     });
     await flush();
     expect(lines()).toEqual(["pause search", "resume search"]);
-    expect(host.common.filter((c) => c.method.startsWith("report/")).map((c) => c.method)).toEqual([
+    expect(host.calls.filter((c) => c.method.startsWith("report/")).map((c) => c.method)).toEqual([
       "report/data_report",
       "report/add_pageStep",
     ]);

@@ -31,6 +31,9 @@ interface TavoRoute {
 const PlaceholderPage = lazy(() =>
   import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
 );
+const SpecialCatalogPage = lazy(() =>
+  import("./module/special_catalog/special_catalog_page").then((m) => ({ default: m.SpecialCatalogPage })),
+);
 const ReportingPlaceholderPage = lazy(() =>
   import("./placeholder_page").then((m) => ({ default: m.ReportingPlaceholderPage })),
 );
@@ -60,7 +63,7 @@ const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
   },
   special_catalog: {
     transition: "cupertino",
-    page: (args) => placeholder("special_catalog", "special_catalog")(routeMap(args)),
+    page: (args) => <SpecialCatalogPage arguments={routeMap(args)} />,
   },
   new_user_grade: {
     transition: "cupertino",

@@ -12,7 +12,7 @@ import {
 } from "@qovkit/bridge";
 import { type DecodedArgText, decodeArgText } from "./args";
 import { formatValue } from "./format";
-import type { ModuleAnswer } from "./host_session";
+import type { BackAnswer, ModuleAnswer } from "./host_session";
 
 /** The host pages the module may open; any other route still opens, with a note. */
 export const HostPageRoutes = [
@@ -41,9 +41,7 @@ export interface HostPage {
 
 export type Container = ModuleContainer | HostPage;
 
-/** The module's answer to the back key: true lets the back action through to the host. */
-export type BackAnswer =
-  { outcome: "value"; value: unknown } | { outcome: "notImplemented" } | { outcome: "failed"; error: string };
+export type { BackAnswer };
 
 export interface ContainerDeps {
   callModule(channel: string, method: string, args?: unknown): Promise<ModuleAnswer>;

@@ -79,10 +79,18 @@ describe("common channel", () => {
       ok: true,
       value: bytes,
     });
-    expect(await call(CommonChannelName, "storage/get", { key: "never", type: 0 })).toEqual({
+  });
+
+  it.each([
+    [0, ""],
+    [2, false],
+    [6, null],
+  ])("answers a key never written of type %i with %o, as a native store does", async (type, value) => {
+    expect(await call(CommonChannelName, "storage/get", { key: "never", type })).toEqual({
       ok: true,
-      value: null,
+      value,
     });
+    expect(rows.some((r) => r.kind === "note")).toBe(false);
   });
 
   it("answers null for a value of the wrong kind, with a log row", async () => {

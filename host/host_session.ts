@@ -15,7 +15,6 @@ import {
   NavigatorChannelName,
   toByteList,
 } from "@qovkit/bridge";
-import type { BackAnswer } from "./containers";
 import { formatBytes, formatValue } from "./format";
 import type { LoginReport } from "./login";
 import type { HostStorage } from "./storage";
@@ -49,6 +48,10 @@ export type ModuleAnswer =
   | { outcome: "success"; value: unknown }
   | { outcome: "error"; code: string; message: string | null }
   | { outcome: "failed"; error: string };
+
+/** The module's answer to the back key: true lets the back action through to the host. */
+export type BackAnswer =
+  { outcome: "value"; value: unknown } | { outcome: "notImplemented" } | { outcome: "failed"; error: string };
 
 export interface HostSessionDeps {
   link: HostLink;

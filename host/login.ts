@@ -22,7 +22,8 @@ export interface LoginReport {
 const KEY = "qovkit.host.login";
 export const DefaultLogin: Readonly<LoginSetting> = Object.freeze({
   loginState: 0,
-  uin: "1001",
+  // The demo pupil with a saved profile and a study record (see host/server/users/).
+  uin: "10001",
   isNewRegister: false,
 });
 

@@ -36,6 +36,10 @@ const PREF_PLATFORM = "qovkit.host.platform";
 const PREF_SP_FAIL = "qovkit.host.spFailOpen";
 /** Every key of the host's own starts with this; the rest of the origin's local storage is the module's. */
 const HOST_KEY_PREFIX = "qovkit.host.";
+/** The module's new-user preference ("veyla.sp." and a JSON value): false makes "home" its first route. */
+const NEW_USER_PREF = "veyla.sp.tavomer_new_user";
+/** Where the demo server serves the module's network pictures (the module's "contentHost" setting). */
+const CONTENT_PATH = "/demo/content";
 
 function el<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -67,6 +71,7 @@ const stackList = el<HTMLOListElement>("stack");
 const routesInfoText = el<HTMLElement>("routes-info");
 const popGestureText = el<HTMLElement>("pop-gesture");
 const spFailBox = el<HTMLInputElement>("sp-fail-open");
+const firstRunBox = el<HTMLInputElement>("first-run-done");
 const loginStateSelect = el<HTMLSelectElement>("login-state");
 const loginUinInput = el<HTMLInputElement>("login-uin");
 const loginNewBox = el<HTMLInputElement>("login-new-register");
@@ -386,7 +391,10 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
 }
 
 function bootSettings(): Record<string, string> {
-  return spFailOpen ? { spFailOpen: "1" } : {};
+  // The default content host cannot be reached from here; the demo server stands in for it.
+  const settings: Record<string, string> = { contentHost: `${location.origin}${CONTENT_PATH}` };
+  if (spFailOpen) settings.spFailOpen = "1";
+  return settings;
 }
 
 async function callModule(channel: string, method: string, args: unknown = null): Promise<ModuleAnswer> {
@@ -447,9 +455,23 @@ spFailBox.addEventListener("change", () => {
   localStorage.setItem(PREF_SP_FAIL, spFailOpen ? "1" : "0");
   loadModule();
 });
+function showFirstRun(): void {
+  firstRunBox.checked = localStorage.getItem(NEW_USER_PREF) === "false";
+}
+firstRunBox.addEventListener("change", () => {
+  if (firstRunBox.checked) localStorage.setItem(NEW_USER_PREF, "false");
+  else localStorage.removeItem(NEW_USER_PREF);
+  hostNote(firstRunBox.checked ? "first run marked done: the module starts at home" : "first run undone");
+  loadModule();
+});
+// The module frame writes the same local storage (its first-run page marks the run done).
+window.addEventListener("storage", (e) => {
+  if (e.key === null || e.key === NEW_USER_PREF) showFirstRun();
+});
 el("clear-prefs").addEventListener("click", () => {
   const removed = clearModulePreferences();
   hostNote(`cleared ${removed} key(s) of the module's local storage`);
+  showFirstRun();
   loadModule();
 });
 
@@ -648,6 +670,7 @@ window.__host = hostApi;
 
 applySize();
 applyInsets();
+showFirstRun();
 renderStorage();
 showLogin();
 void showSwitches();

@@ -38,8 +38,18 @@ describe("HostStorage", () => {
     expect(new HostStorage(store).get("k", type)).toEqual({ value });
   });
 
-  it("answers null without a note for a key never written", () => {
-    expect(storage.get("never", StorageValueType.Text)).toEqual({ value: null });
+  it.each([
+    ["text", StorageValueType.Text, ""],
+    ["boolean", StorageValueType.Bool, false],
+    ["bytes", StorageValueType.Bytes, null],
+  ])("answers a key never written as a native store does: %s gives %o, without a note", (_n, type, value) => {
+    expect(storage.get("never", type)).toEqual({ value });
+  });
+
+  it("answers a removed key as one never written", () => {
+    storage.put("k", "x");
+    storage.remove("k");
+    expect(storage.get("k", StorageValueType.Text)).toEqual({ value: "" });
   });
 
   it.each([

@@ -11,6 +11,9 @@ export const StorageValueType = { Text: 0, Bool: 2, Bytes: 6 } as const;
 
 const kindOfType: Record<number, StoredKind> = { 0: "text", 2: "bool", 6: "bytes" };
 
+/** What a native store answers for a key never written: its default of the kind asked for. */
+const neverWritten: Record<StoredKind, StoredValue | null> = { text: "", bool: false, bytes: null };
+
 export interface StorageEntry {
   key: string;
   kind: StoredKind;
@@ -61,12 +64,15 @@ export class HostStorage {
     this.store.setItem(PREFIX + key, JSON.stringify({ kind, value: stored }));
   }
 
-  /** Null for a key never written; null with a note for a stored value of another kind. */
+  /**
+   * For a key never written, the kind's default as a native store answers it ("" text, false
+   * boolean, null bytes); null with a note for a stored value of another kind.
+   */
   get(key: string, type: number): GetResult {
     const wanted = kindOfType[type];
     if (!wanted) return { value: null, note: `unknown value type ${type} for key ${JSON.stringify(key)}` };
     const entry = this.read(key);
-    if (entry === undefined) return { value: null };
+    if (entry === undefined) return { value: neverWritten[wanted] };
     if (entry === null) return { value: null, note: `unreadable entry for key ${JSON.stringify(key)}` };
     if (entry.kind !== wanted) {
       return { value: null, note: `key ${JSON.stringify(key)} holds ${entry.kind}, asked for ${wanted}` };

@@ -1,13 +1,17 @@
 #!/usr/bin/env node
-// Every check in order: type check, lint, generated-code check, unit tests, build, browser tests.
+// Every check in order: type check, lint, layer check, generated-code check, unit tests, build,
+// browser tests. First installs what is missing: the npm dependencies (npm ci when node_modules is
+// missing or stale; always under CI=1) and Debian's chromium and fonts-noto-cjk for the browser
+// tests.
 // Prints each step's result and ends with the line "N passed, N failed" over all test cases, each
-// non-test step counting as one. Exits non-zero when anything failed.
+// non-test step counting as one. Exits non-zero when anything failed. Node built-ins only: it runs
+// on a fresh clone.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { ensureBrowserPackages, ensureNpmDeps, quietEnv, root } from "./ensure_deps.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+Object.assign(process.env, quietEnv);
 const results = [];
 let passed = 0;
 let failed = 0;
@@ -48,8 +52,25 @@ function readJson(path) {
   }
 }
 
+function summary() {
+  console.log("\n=== summary ===");
+  for (const line of results) console.log(line);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+banner("install");
+if (!ensureNpmDeps({ clean: Boolean(process.env.CI) })) {
+  record("npm dependencies", "npm ci failed", false, 0, 1);
+  summary();
+}
+const browserReady = ensureBrowserPackages();
+if (!browserReady)
+  record("browser packages", "chromium or fonts-noto-cjk could not be installed", false, 0, 1);
+
 step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("lint", "npx", ["biome", "check", "."]);
+step("layer check", "node", ["scripts/check_layers.mjs"]);
 
 if (existsSync(join(root, "scripts/gen_check.mjs"))) {
   step("gen check", "node", ["scripts/gen_check.mjs"]);
@@ -87,6 +108,8 @@ const built = step("build", "npx", ["vite", "build", "--config", "vite.config.ts
   const name = "browser tests";
   if (!built) {
     record(name, "not run: the build failed", false, 0, 1);
+  } else if (!browserReady) {
+    record(name, "not run: no browser", false, 0, 1);
   } else {
     const out = join(root, "test-results/e2e.json");
     rmSync(out, { force: true });
@@ -103,7 +126,4 @@ const built = step("build", "npx", ["vite", "build", "--config", "vite.config.ts
   }
 }
 
-console.log("\n=== summary ===");
-for (const line of results) console.log(line);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+summary();

@@ -1,5 +1,6 @@
 import { registerCatalogue } from "./catalogue/handlers";
 import { type DemoLog, DemoServer } from "./registry";
+import { registerSpecialCourses } from "./special/special_courses";
 import { registerUsers } from "./users/handlers";
 
 /** Builds the demo server with every command it knows, over the shared seeded data. */
@@ -7,6 +8,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   const server = new DemoServer(log);
   registerCatalogue(server);
   registerUsers(server);
+  registerSpecialCourses(server);
   return server;
 }
 

@@ -6,6 +6,8 @@
 export interface DemoContext {
   /** The user the host sends the request for (0 when nobody is logged in). */
   uin: bigint;
+  /** The content host's address as the request reached the demo server, for picture addresses. */
+  contentHost?: string;
 }
 
 export type CommandHandler = (req: Uint8Array, ctx: DemoContext) => Uint8Array | Promise<Uint8Array>;

@@ -1,4 +1,4 @@
-import { createServer, type Server } from "node:http";
+import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DemoServer } from "./registry";
@@ -9,6 +9,7 @@ let base: string;
 const lines: string[] = [];
 const demo = new DemoServer((l) => lines.push(l));
 demo.register("/echo", (req, ctx) => new Uint8Array([...req, Number(ctx.uin)]));
+demo.register("/content-host", (_req, ctx) => new TextEncoder().encode(ctx.contentHost ?? "none"));
 
 beforeAll(async () => {
   const middleware = demoMiddleware(demo);
@@ -77,5 +78,65 @@ describe("demo endpoints", () => {
     const res = await fetch(`${base}${path}`, { redirect: "manual" });
     expect(res.status).toBe(status);
     expect(res.headers.get("location")).toBe(location);
+  });
+});
+
+/** A request with a Host header of our own, which fetch does not let a caller set. */
+function withHost(host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${base}/demo/cs`, {
+      method: "POST",
+      headers: { host, "x-cmd": "/content-host", "x-uin": "1" },
+    });
+    req.on("response", (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("content host", () => {
+  const avatar = "/demo/content/mer_zorvi/static/avatar.png";
+
+  it.each([
+    ["/demo/content/mer_zorvi/static/avatar.png"],
+    ["/demo/content/mer_zorvi/static/avatar/xiaoming.svg"],
+    ["/demo/content/mer_zorvi/static/avatar/lin.svg"],
+  ])("serves %s as a picture that may be cached", async (path) => {
+    const res = await fetch(`${base}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/svg+xml");
+    expect(res.headers.get("cache-control")).toMatch(/max-age=\d+/);
+    expect(res.headers.get("etag")).toMatch(/^"[0-9a-f]+"$/);
+    expect(await res.text()).toMatch(/^<svg /);
+  });
+
+  it("answers 304 for a picture the browser already has, and HEAD without a body", async () => {
+    const etag = (await fetch(`${base}${avatar}`)).headers.get("etag")!;
+    const again = await fetch(`${base}${avatar}`, { headers: { "if-none-match": etag } });
+    expect(again.status).toBe(304);
+    const head = await fetch(`${base}${avatar}`, { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it.each([["/demo/content/nope.png"], ["/demo/content/../pictures/pictures.ts"], ["/demo/content/"]])(
+    "answers 404 for %s",
+    async (path) => {
+      expect((await fetch(`${base}${path}`)).status).toBe(404);
+    },
+  );
+
+  it.each([
+    ["127.0.0.1:5173", "http://127.0.0.1:5173/demo/content"],
+    ["localhost", "http://localhost/demo/content"],
+    ["[::1]:4173", "http://[::1]:4173/demo/content"],
+    ['a.example/"><x', "none"],
+    ["a.example@b.example", "none"],
+  ])("hands the commands the content host of Host %s", async (host, expected) => {
+    expect(await withHost(host)).toBe(expected);
   });
 });

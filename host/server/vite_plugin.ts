@@ -1,7 +1,14 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Connect, Plugin } from "vite";
 import { createDemoServer } from "./index";
+import { CONTENT_PATH, contentPictures } from "./pictures/pictures";
 import { type CommandSwitches, type DemoServer, parseUin } from "./registry";
+import { specialCoverPictures } from "./special/special_courses";
+
+/** Pictures may be kept a day; their ETag lets a browser check one again cheaply. */
+const PICTURE_CACHE = "public, max-age=86400";
 
 const MAX_BODY = 4 * 1024 * 1024;
 
@@ -44,11 +51,22 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+// A host name with an optional port, or a bracketed IPv6 address: nothing that could reshape the
+// picture addresses built from it.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The content host as the request reached this server, or undefined when its Host header is odd. */
+export function contentHostOf(req: IncomingMessage): string | undefined {
+  const host = header(req, "host");
+  return host !== undefined && HOST_HEADER.test(host) ? `http://${host}${CONTENT_PATH}` : undefined;
+}
+
 async function handleCs(server: DemoServer, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const cmd = header(req, "x-cmd");
   if (!cmd) throw new HttpError(400, "missing x-cmd header");
   const body = await readBody(req);
-  const answer = await server.handle(cmd, body, { uin: parseUin(header(req, "x-uin")) });
+  const ctx = { uin: parseUin(header(req, "x-uin")), contentHost: contentHostOf(req) };
+  const answer = await server.handle(cmd, body, ctx);
   res.statusCode = 200;
   res.setHeader("content-type", "application/octet-stream");
   res.setHeader("cache-control", "no-store");
@@ -84,6 +102,57 @@ async function handleSetSwitches(
   sendJson(res, 200, server.allSwitches());
 }
 
+interface LoadedPicture {
+  bytes: Buffer;
+  type: string;
+  etag: string;
+}
+
+const loadedPictures = new Map<string, LoadedPicture>();
+
+const etagOf = (bytes: Buffer) => `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
+
+let specialCovers: ReadonlyMap<string, string> | null = null;
+
+/** A special course's cover: generated SVGs, each at its address and its two density copies. */
+function specialCover(path: string): LoadedPicture | undefined {
+  specialCovers ??= specialCoverPictures();
+  const svg = specialCovers.get(path);
+  if (svg === undefined) return undefined;
+  const bytes = Buffer.from(svg);
+  const loaded = { bytes, type: "image/svg+xml", etag: etagOf(bytes) };
+  loadedPictures.set(path, loaded);
+  return loaded;
+}
+
+function picture(path: string): LoadedPicture | undefined {
+  const known = contentPictures.get(path);
+  if (!known) return loadedPictures.get(path) ?? specialCover(path);
+  let loaded = loadedPictures.get(path);
+  if (!loaded) {
+    const bytes = readFileSync(new URL(`./pictures/${known.file}`, import.meta.url));
+    loaded = { bytes, type: known.type, etag: etagOf(bytes) };
+    loadedPictures.set(path, loaded);
+  }
+  return loaded;
+}
+
+function servePicture(req: IncomingMessage, res: ServerResponse, path: string): void {
+  const found = picture(path.slice(CONTENT_PATH.length));
+  if (!found) throw new HttpError(404, `no picture ${path}`);
+  res.setHeader("cache-control", PICTURE_CACHE);
+  res.setHeader("etag", found.etag);
+  if (header(req, "if-none-match") === found.etag) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.statusCode = 200;
+  res.setHeader("content-type", found.type);
+  res.setHeader("content-length", String(found.bytes.length));
+  res.end(req.method === "HEAD" ? undefined : found.bytes);
+}
+
 /** The demo endpoints as one middleware; anything else goes on to Vite. */
 export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
   return (req, res, next) => {
@@ -106,6 +175,10 @@ export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
         work = handleSetSwitches(server, req, res);
         break;
       default:
+        if ((req.method === "GET" || req.method === "HEAD") && path.startsWith(`${CONTENT_PATH}/`)) {
+          work = Promise.resolve().then(() => servePicture(req, res, path));
+          break;
+        }
         if (!path.startsWith("/demo/")) {
           next();
           return;

@@ -1,4 +1,14 @@
-import { bindFakeHost, flushLink, unbindFakeHost } from "../utils/fake_host";
+import {
+  bindHostLink,
+  createMemoryLinkPair,
+  decodeMethodCall,
+  encodeSuccess,
+  encodeValue,
+  FaultryChannelName,
+  LogChannelName,
+  type Platform,
+} from "@qovkit/bridge";
+import { bindFakeHost, flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { EventBus, EventBusUtils } from "./event_bus_utils";
 import { FilterMaskEvent } from "./module/course_syn_event/filter_mask_event";
 
@@ -81,6 +91,36 @@ describe("EventBus", () => {
       expect(host.logs.filter((l) => l.level === 1 && l.message.includes("FilterClose"))).toHaveLength(2),
     );
   });
+
+  it.each<[Platform, string[]]>([
+    ["ios", ["Error: boom a", "Error: boom b"]],
+    ["android", []],
+  ])(
+    "on %s a throwing app-bus listener reaches the crash service as %j, and delivery goes on",
+    async (platform, crashes) => {
+      const [moduleEnd, hostEnd] = createMemoryLinkPair();
+      bindHostLink(moduleEnd, { platform });
+      hostEnd.setHandler(LogChannelName, () => encodeValue(null));
+      const posted: string[] = [];
+      hostEnd.setHandler(FaultryChannelName, (bytes) => {
+        const { method, args } = decodeMethodCall(bytes);
+        if (method === "postException") posted.push(String((args as { error: unknown }).error));
+        return encodeSuccess(null);
+      });
+      const bus = EventBusUtils.getInstance();
+      const seen: string[] = [];
+      bus.on(GradeChange, (e) => {
+        throw new Error(`boom ${e.grade}`);
+      });
+      bus.on(GradeChange, (e) => seen.push(e.grade));
+      bus.fire(new GradeChange("a"));
+      await flushLink();
+      bus.fire(new GradeChange("b"));
+      await flushLink();
+      expect(seen).toEqual(["a", "b"]);
+      await vi.waitFor(() => expect(posted).toEqual(crashes));
+    },
+  );
 
   it("the filter bar's mask events reach the mask's listener in order, and no other listener", async () => {
     const bus = EventBusUtils.getInstance();

@@ -1,4 +1,4 @@
-import { LogUtil } from "@qovkit/bridge";
+import { reportCaughtError } from "../utils/caught_error";
 
 const TAG = "EventBus";
 
@@ -57,8 +57,8 @@ export class EventBus {
           try {
             sub.listener(next.event);
           } catch (e) {
-            // One failing listener must not keep the event from the others.
-            LogUtil.e(TAG, `${this.name} bus listener of ${eventName(next.event)} failed: ${errorText(e)}`);
+            // One failing listener must not keep the event from the others; it is still reported.
+            reportCaughtError(TAG, `${this.name} bus listener of ${eventName(next.event)} failed`, e);
           }
         }
       }
@@ -89,8 +89,4 @@ export class EventBusUtils {
 
 function eventName(event: object): string {
   return event.constructor?.name ?? "event";
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -1,4 +1,16 @@
+import {
+  bindHostLink,
+  createMemoryLinkPair,
+  decodeMethodCall,
+  encodeSuccess,
+  encodeValue,
+  FaultryChannelName,
+  LogChannelName,
+} from "@qovkit/bridge";
+import { flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { TavoNotificationPlugin } from "./tavo_notification_plugin";
+
+afterEach(unbindFakeHost);
 
 describe("TavoNotificationPlugin", () => {
   it.each<[string, number]>([
@@ -20,5 +32,27 @@ describe("TavoNotificationPlugin", () => {
       throw new Error("boom");
     });
     expect(() => plugin.postNotification("n", null)).toThrow("boom");
+  });
+
+  it("a throwing handler is reported on iOS and the handlers after it still run", async () => {
+    const [moduleEnd, hostEnd] = createMemoryLinkPair();
+    bindHostLink(moduleEnd, { platform: "ios" });
+    hostEnd.setHandler(LogChannelName, () => encodeValue(null));
+    const crashes: unknown[] = [];
+    hostEnd.setHandler(FaultryChannelName, (bytes) => {
+      const { method, args } = decodeMethodCall(bytes);
+      if (method === "postException") crashes.push((args as { error: unknown }).error);
+      return encodeSuccess(null);
+    });
+    const plugin = new TavoNotificationPlugin();
+    const after = vi.fn();
+    plugin.addNotificationListener("LoginStateChanged", () => {
+      throw new Error("boom");
+    });
+    plugin.addNotificationListener("LoginStateChanged", after);
+    expect(() => plugin.postNotification("LoginStateChanged", "m")).toThrow("boom");
+    expect(after).toHaveBeenCalledWith("m");
+    await flushLink();
+    expect(crashes).toEqual(["Error: boom"]);
   });
 });

@@ -1,10 +1,10 @@
+import { type FakeHost, startFakeHost } from "../../testing/fake_host";
 import { ReportMgr } from "./report_manager";
-import { startReportTestHost } from "./report_test_host";
 
-let host: ReturnType<typeof startReportTestHost>;
+let host: FakeHost;
 
 beforeEach(() => {
-  host = startReportTestHost();
+  host = startFakeHost();
 });
 
 afterEach(() => host.stop());
@@ -51,7 +51,7 @@ describe("ReportMgr rows", () => {
   it("loses the row, without throwing, when there is no host link", async () => {
     host.stop();
     expect(() => ReportMgr.shared.reportEvent("click", "", "me")).not.toThrow();
-    host = startReportTestHost();
+    host = startFakeHost();
   });
 
   it("logs a row whose params cannot be carried and keeps going", async () => {

@@ -1,5 +1,5 @@
+import { bindFakeHost, flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { AppUtil } from "./app_util";
-import { bindFakeHost, flushLink, unbindFakeHost } from "./fake_host";
 import type { MediaInfo } from "./media";
 import { TimeUtil } from "./time_util";
 import { Toast } from "./toast";

@@ -1,5 +1,5 @@
+import { bindFakeHost, unbindFakeHost } from "../../testing/fake_host";
 import { AvoidClickTooFastUtil } from "./avoid_click_too_fast_util";
-import { bindFakeHost, unbindFakeHost } from "./fake_host";
 
 beforeEach(() => {
   vi.useFakeTimers();

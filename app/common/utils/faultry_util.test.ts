@@ -1,26 +1,13 @@
-import {
-  bindHostLink,
-  createMemoryLinkPair,
-  decodeMethodCall,
-  encodeSuccess,
-  FaultryChannelName,
-} from "@qovkit/bridge";
-import { flushLink, unbindFakeHost } from "./fake_host";
+import { flushLink, startFakeHost, unbindFakeHost } from "../../testing/fake_host";
 import { FaultryUtil } from "./faultry_util";
 
 afterEach(unbindFakeHost);
 
 it("FaultryUtil.setup sends the crash-report set-up in order", async () => {
-  const [moduleEnd, hostEnd] = createMemoryLinkPair();
-  bindHostLink(moduleEnd, { platform: "ios" });
-  const calls: [string, unknown][] = [];
-  hostEnd.setHandler(FaultryChannelName, (bytes) => {
-    const { method, args } = decodeMethodCall(bytes);
-    calls.push([method, args]);
-    return encodeSuccess(null);
-  });
+  const host = startFakeHost({ platform: "ios", channels: ["faultry"] });
   FaultryUtil.setup();
   await flushLink();
+  const calls = host.faultry.map((c): [string, unknown] => [c.method, c.args]);
   expect(calls.map(([m]) => m)).toEqual([
     "setUserId",
     "putUserData",

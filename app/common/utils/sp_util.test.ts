@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { bindFakeHost, unbindFakeHost } from "./fake_host";
+import { bindFakeHost, unbindFakeHost } from "../../testing/fake_host";
 import { SpUtil } from "./sp_util";
 
 beforeEach(() => localStorage.clear());

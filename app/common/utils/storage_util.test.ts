@@ -5,7 +5,7 @@ import {
   encodeError,
   unbindHostLink,
 } from "@qovkit/bridge";
-import { bindFakeHost, flushLink, unbindFakeHost } from "./fake_host";
+import { bindFakeHost, flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { GetValueType, StorageUtil } from "./storage_util";
 
 afterEach(unbindFakeHost);
@@ -30,6 +30,20 @@ describe("StorageUtil", () => {
       expect(host.calls).toEqual([{ method: "storage/get", args: { key: "k", type: wire } }]);
     },
   );
+
+  // What a native store answers for a key never written: the guides start on "" and false, while
+  // the cache takes null as nothing stored, so neither may be turned into the other.
+  it.each<[string, GetValueType, unknown]>([
+    ["text", GetValueType.String, ""],
+    ["boolean", GetValueType.Boolean, false],
+    ["bytes", GetValueType.Bytes, null],
+  ])("hands a never-written %s key's answer on as the host gave it", async (_n, type, answer) => {
+    const host = bindFakeHost();
+    host.answer("storage/get", () => answer);
+    const got = await read("never", type);
+    expect(got).toBe(answer);
+    expect(host.logs.filter((l) => l.level === 1)).toEqual([]);
+  });
 
   it.each<[string, (host: ReturnType<typeof bindFakeHost>) => void]>([
     ["the key was never written", (host) => host.answer("storage/get", () => null)],

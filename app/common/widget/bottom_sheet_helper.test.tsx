@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
 import { NavigatorManager, QovApp, QovNavigator } from "@qovkit/bridge";
+import { FakeNavigatorHost, installTestRoutes, resetAll } from "@qovkit/bridge/testing";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  FakeNavigatorHost,
-  installTestRoutes,
-  resetAll,
-} from "../../../bridge/src/kernel/navigator/fake_navigator_host";
 import { BottomSheetHelper } from "./bottom_sheet_helper";
 
 let host: FakeNavigatorHost;

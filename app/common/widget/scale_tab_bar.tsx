@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type Argb, cssColor } from "./color";
 import { ease } from "./curves";
+import { runFrames } from "./frame_driver";
 import { MaterialIndicator } from "./indicators/material_indicator";
 import {
   centredOffset,
@@ -55,7 +56,9 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
   const lastRect = useRef<SpanRect | null>(null);
   const laidOutWithWidth = useRef(false);
   const cancelScroll = useRef<(() => void) | null>(null);
-  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  // Drawn again at every move of the controller, in the frame that moved it: the store's updates
+  // render before that frame paints.
+  useSyncExternalStore(controller.subscribe, () => controller.version);
 
   tabRefs.current.length = tabs.length;
 
@@ -70,7 +73,6 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
     };
     const offIndex = controller.addListener(() => {
       if (controller.indexIsChanging || controller.index !== controller.previousIndex) scrollToCurrent();
-      repaint();
     });
     const offTick = controller.addAnimationListener(() => {
       const el = viewport();
@@ -78,7 +80,6 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
         cancelScroll.current?.();
         el.scrollLeft = dragScrollOffset(offsetsRef.current, el.clientWidth, snapshotOf(controller));
       }
-      repaint();
     });
     return () => {
       offIndex();
@@ -200,16 +201,7 @@ const barHeight = 48;
 
 function animateScroll(el: HTMLElement, to: number, durationMs: number): () => void {
   const from = el.scrollLeft;
-  const started = Date.now();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const step = () => {
-    const t = Math.min(1, (Date.now() - started) / durationMs);
+  return runFrames(durationMs, (t) => {
     el.scrollLeft = from + (to - from) * ease(t);
-    timer = t >= 1 ? null : setTimeout(step, 16);
-  };
-  timer = setTimeout(step, 16);
-  return () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
+  });
 }

@@ -1,7 +1,7 @@
 import { ease } from "./curves";
+import { runFrames } from "./frame_driver";
 
 export const kTabScrollDurationMs = 300;
-const frameMs = 16;
 
 /**
  * Selection of a tab bar and the page view beside it: the index, the previous index, and an
@@ -12,7 +12,8 @@ export class TabController {
   private _previousIndex: number;
   private _value: number;
   private _indexIsChanging = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _stopFrames: (() => void) | null = null;
+  private _version = 0;
   private readonly _listeners = new Set<() => void>();
   private readonly _ticks = new Set<() => void>();
 
@@ -40,6 +41,21 @@ export class TabController {
     return this._value;
   }
 
+  /** Changes whenever the index or the animation value does: a snapshot for React. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Both kinds of change below, for `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const offIndex = this.addListener(listener);
+    const offTick = this.addAnimationListener(listener);
+    return () => {
+      offIndex();
+      offTick();
+    };
+  };
+
   /** Index changes (start and end of an animated change, or a jump). */
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -60,19 +76,13 @@ export class TabController {
     this._indexIsChanging = true;
     this._notify();
     const from = this._value;
-    const started = Date.now();
-    const step = () => {
-      const t = Math.min(1, (Date.now() - started) / durationMs);
+    this._stopFrames = runFrames(durationMs, (t) => {
       this._setValue(from + (index - from) * ease(t));
-      if (t >= 1) {
-        this._timer = null;
-        this._indexIsChanging = false;
-        this._notify();
-      } else {
-        this._timer = setTimeout(step, frameMs);
-      }
-    };
-    this._timer = setTimeout(step, frameMs);
+      if (t < 1) return;
+      this._stopFrames = null;
+      this._indexIsChanging = false;
+      this._notify();
+    });
   }
 
   /** A jump without animation (also what a settled page drag reports). */
@@ -100,17 +110,19 @@ export class TabController {
   }
 
   private _stop(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this._stopFrames?.();
+    this._stopFrames = null;
   }
 
   private _setValue(v: number): void {
     if (v === this._value) return;
     this._value = v;
+    this._version++;
     for (const l of [...this._ticks]) l();
   }
 
   private _notify(): void {
+    this._version++;
     for (const l of [...this._listeners]) l();
   }
 }

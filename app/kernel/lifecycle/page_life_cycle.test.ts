@@ -1,5 +1,5 @@
 import { EventBusUtils } from "../../common/events/event_bus_utils";
-import { bindFakeHost, type FakeHost, flushLink, unbindFakeHost } from "../../common/utils/fake_host";
+import { bindFakeHost, type FakeHost, flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { BaseLifeState } from "./base_life_state";
 import {
   LifeCycleChange,

@@ -2,7 +2,7 @@
 import { NavigatorManager, QovApp, QovNavigator } from "@qovkit/bridge";
 import { act, cleanup, render } from "@testing-library/react";
 import { EventBusUtils } from "../../common/events/event_bus_utils";
-import { bindFakeHost, type FakeHost, unbindFakeHost } from "../../common/utils/fake_host";
+import { bindFakeHost, type FakeHost, unbindFakeHost } from "../../testing/fake_host";
 import { PageLifeCycleManager } from "./page_life_cycle_manager";
 import { PageLifeCycleNativeMgr } from "./page_life_cycle_native_mgr";
 import { SystemStatusBar } from "./status_bar";

@@ -1,36 +1,7 @@
-import { extraInfo, Faultry, isIOS } from "@qovkit/bridge";
+import { reportUncaughtError } from "../../common/utils/caught_error";
 
-/** The text of a thrown value, whatever it is. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
-/** The stack text of a thrown value; "" when it carries none. */
-export function stackText(error: unknown): string {
-  try {
-    const stack = (error as { stack?: unknown } | null)?.stack;
-    return typeof stack === "string" ? stack : "";
-  } catch {
-    return "";
-  }
-}
-
-/**
- * The module's handler of every uncaught error: sent to the crash-report channel on iOS, dropped
- * elsewhere. It never throws: a failed crash report must not become a new uncaught error.
- */
-export async function reportUncaughtError(error: unknown, stack: string = stackText(error)): Promise<void> {
-  if (!isIOS()) return;
-  try {
-    await Faultry.postException(errorText(error), extraInfo, stack);
-  } catch {
-    // dropped on purpose
-  }
-}
+// The one reporter of the module, kept where start-up and the error page have always found it.
+export { errorText, reportUncaughtError, stackText } from "../../common/utils/caught_error";
 
 /**
  * Window errors and unhandled rejections stand for the guarded zone: every error nothing else

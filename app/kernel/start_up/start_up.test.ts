@@ -1,17 +1,20 @@
 // @vitest-environment jsdom
-import { PlatformChannelMgr, unbindHostLink } from "@qovkit/bridge";
+import { type Platform, PlatformChannelMgr, unbindHostLink } from "@qovkit/bridge";
 import { EventBusUtils } from "../../common/events/event_bus_utils";
 import { SpUtil } from "../../common/utils/sp_util";
 import { UserInfoMgr } from "../../module/user/mgr/user_info_mgr";
+import { type FakeHost, startFakeHost } from "../../testing/fake_host";
 import { PageLifeCycleNativeMgr } from "../lifecycle/page_life_cycle_native_mgr";
 import { UserIdentityMgr } from "../user/user_identity_mgr";
 import { installGuardedZone } from "./guarded_zone";
 import { initPluginAndApp } from "./start_up";
-import { bindStartUpTestHost, type StartUpTestHost } from "./start_up_test_host";
 import { TavoStartUpMgr } from "./tavo_start_up_mgr";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-let host: StartUpTestHost;
+let host: FakeHost;
+// The host of a start-up: the common, crash-report and log channels.
+const startUpHost = (platform: Platform, settings: Record<string, string> = {}) =>
+  startFakeHost({ platform, settings, channels: ["common", "faultry", "log"] });
 
 const startUpLines = () => host.logs.filter((l) => l.tag === "initPluginAndApp");
 const postExceptions = () => host.faultry.filter((c) => c.method === "postException");
@@ -33,7 +36,7 @@ afterEach(() => {
 
 describe("initPluginAndApp", () => {
   it("opens the store, logs it, then runs the app once", async () => {
-    host = bindStartUpTestHost("android");
+    host = startUpHost("android");
     const run = vi.fn();
     await initPluginAndApp(run);
     await settle();
@@ -45,7 +48,7 @@ describe("initPluginAndApp", () => {
   });
 
   it("runs the app without a store when it cannot be opened", async () => {
-    host = bindStartUpTestHost("android", { spFailOpen: "1" });
+    host = startUpHost("android", { spFailOpen: "1" });
     const run = vi.fn();
     await initPluginAndApp(run);
     await settle();
@@ -63,7 +66,7 @@ describe("initPluginAndApp", () => {
   it.each(["ios", "android"] as const)(
     "on %s, an error after the store opened does not start the app a second time",
     async (platform) => {
-      host = bindStartUpTestHost(platform);
+      host = startUpHost(platform);
       const run = vi.fn(() => {
         throw new Error("late failure");
       });
@@ -86,7 +89,7 @@ describe("initPluginAndApp", () => {
 
 describe("TavoStartUpMgr.init", () => {
   it("starts the user-info store, then the identity manager, then the host life-cycle calls", () => {
-    host = bindStartUpTestHost("android");
+    host = startUpHost("android");
     const order: string[] = [];
     vi.spyOn(UserInfoMgr.shared, "init").mockImplementation(() => void order.push("userInfo"));
     vi.spyOn(UserIdentityMgr.shared, "init").mockImplementation(() => void order.push("identity"));
@@ -101,7 +104,7 @@ describe("guarded zone", () => {
     ["ios", 1],
     ["android", 0],
   ] as const)("on %s an uncaught error sends %i crash reports", async (platform, count) => {
-    host = bindStartUpTestHost(platform);
+    host = startUpHost(platform);
     const remove = installGuardedZone(window);
     const error = new Error("zone boom");
     window.dispatchEvent(new ErrorEvent("error", { error, message: error.message }));

@@ -1,4 +1,4 @@
-import { bindFakeHost, type FakeHost, flushLink, unbindFakeHost } from "../../common/utils/fake_host";
+import { bindFakeHost, type FakeHost, flushLink, unbindFakeHost } from "../../testing/fake_host";
 import { LoginState, UserIdentityMgr, type UserIdentityModel } from "./user_identity_mgr";
 
 type Report = { loginState: unknown; uin: unknown; isNewRegister: unknown };

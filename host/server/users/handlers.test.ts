@@ -3,15 +3,18 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Cmd } from "../../../app/protocol/commands";
 import { CheckUpdateReqSchema, CheckUpdateRspSchema } from "../../../app/protocol/gen/pbappupgrade_pb";
 import { GetCreditTotalRspSchema } from "../../../app/protocol/gen/pbgrowthcredit_pb";
+import { GetOutlineReqSchema, GetOutlineRspSchema } from "../../../app/protocol/gen/pbstudyindex_pb";
 import {
   GetUserInfoRspSchema,
   SetUserInfoReqSchema,
   UserInfoSchema,
 } from "../../../app/protocol/gen/pbuserinfosvr_pb";
+import { DefaultLogin } from "../../login";
 import { Catalogue } from "../catalogue/catalogue";
+import { registerCatalogue } from "../catalogue/handlers";
 import { DemoServer } from "../registry";
 import { registerUsers } from "./handlers";
-import { seededUsers, type UpgradeKind, UserStore, userSwitches } from "./user_store";
+import { SEEDED_RECORD_LESSON, seededUsers, type UpgradeKind, UserStore, userSwitches } from "./user_store";
 
 const catalogue = new Catalogue();
 const empty = new Uint8Array(0);
@@ -115,6 +118,55 @@ describe("profiles", () => {
     expect(a.result).toBe(500);
     expect(logs.join("\n")).toContain(text);
     expect(await readProfile(server, uin)).toEqual(empty);
+  });
+});
+
+describe("the seeded main road", () => {
+  const contentHost = "http://127.0.0.1:4173/demo/content";
+
+  function seededServer() {
+    const server = new DemoServer(() => {});
+    const users = new UserStore(seededUsers, (id) => catalogue.locateLesson(id));
+    registerUsers(server, { catalogue, users });
+    registerCatalogue(server, { catalogue, users });
+    return server;
+  }
+
+  it("gives the host panel's default pupil a profile with a grade, and a study record its outline carries", async () => {
+    const server = seededServer();
+    const uin = BigInt(DefaultLogin.uin);
+    const a = await server.handle(Cmd.GetUserInfo, empty, { uin, contentHost });
+    const info = fromBinary(GetUserInfoRspSchema, a.data).userInfo!;
+    expect(info).toMatchObject({ nickName: "小明", gradeId: 2513n, city: "北京市" });
+
+    const { term, path } = catalogue.locateLesson(SEEDED_RECORD_LESSON)!;
+    const req = create(GetOutlineReqSchema, {
+      grade: term.gradeId,
+      subject: term.subjectId,
+      textbookVersion: term.versionId,
+      textbookTerm: term.id,
+    });
+    const outline = await server.handle(Cmd.GetOutline, toBinary(GetOutlineReqSchema, req), { uin });
+    const record = fromBinary(GetOutlineRspSchema, outline.data).studyRecord;
+    expect(record).toMatchObject({ lessonId: SEEDED_RECORD_LESSON, grade: 2513n, nodePath: path.join(" ") });
+  });
+
+  it.each([
+    ["on the content host the request came in on", contentHost, `${contentHost}/mer_zorvi/static/avatar/`],
+    ["as stored when the content host is unknown", undefined, "/mer_zorvi/static/avatar/"],
+  ])("answers a seeded avatar %s", async (_n, host, prefix) => {
+    const server = seededServer();
+    for (const u of seededUsers) {
+      const a = await server.handle(Cmd.GetUserInfo, empty, { uin: u.uin, contentHost: host });
+      expect(fromBinary(GetUserInfoRspSchema, a.data).userInfo!.head.startsWith(prefix)).toBe(true);
+    }
+  });
+
+  it("answers an avatar the module wrote as it was written", async () => {
+    const { server } = setup([]);
+    await write(server, 88n, { head: "https://a.example/p.png" });
+    const a = await server.handle(Cmd.GetUserInfo, empty, { uin: 88n, contentHost });
+    expect(fromBinary(GetUserInfoRspSchema, a.data).userInfo!.head).toBe("https://a.example/p.png");
   });
 });
 

@@ -16,6 +16,7 @@ import {
 import { sharedCatalogue } from "../catalogue/catalogue";
 import { decodeRequest } from "../catalogue/decode_request";
 import type { DemoData } from "../catalogue/handlers";
+import { contentAddress } from "../pictures/pictures";
 import type { DemoServer } from "../registry";
 import { type Profile, sharedUserStore, userSwitches } from "./user_store";
 
@@ -44,7 +45,7 @@ export function registerUsers(server: DemoServer, data: DemoData = {}): void {
     // No saved profile: zero bytes, as for a user the server has never seen.
     if (!p) return new Uint8Array(0);
     const userInfo = create(UserInfoSchema, {
-      head: p.head,
+      head: contentAddress(p.head, ctx.contentHost),
       nickName: p.nickName,
       region: p.region,
       city: p.city,

@@ -1,5 +1,5 @@
 // Per-user state of the demo server, keyed by uin: profiles, lesson states and study records.
-import type { LessonPlace } from "../catalogue/catalogue";
+import { type LessonPlace, sharedCatalogue } from "../catalogue/catalogue";
 
 /** Learning states as the catalogue shows them. */
 export const LessonStateValue = { NotStarted: 1, Continue: 2, Learned: 3 } as const;
@@ -44,23 +44,47 @@ interface UserState {
   records: Map<bigint, StoredStudyRecord>;
 }
 
-/** Users the demo knows from the start: a returning pupil in 三年级 and one in 高三 with a uin above 2^53. */
-export const seededUsers: ReadonlyArray<{ uin: bigint; profile: Profile }> = Object.freeze([
+export interface SeededUser {
+  uin: bigint;
+  profile: Profile;
+  /** A lesson the user has a study record of from the start. */
+  studiedLesson?: bigint;
+}
+
+/** 小明's study record: 咏柳（三）, in 语文 人教版 三年级下册, the term his profile lands on. */
+export const SEEDED_RECORD_LESSON = 17785728008217n;
+
+/**
+ * Users the demo knows from the start: a returning pupil in 三年级 with a study record (the host
+ * panel's default pupil) and one in 高三 with a uin above 2^53. Avatars are content paths, answered
+ * as addresses on the content host.
+ */
+export const seededUsers: ReadonlyArray<SeededUser> = Object.freeze([
   {
     uin: 10001n,
     profile: {
-      head: "",
+      head: "/mer_zorvi/static/avatar/xiaoming.svg",
       nickName: "小明",
       region: "海淀区",
       city: "北京市",
       gradeId: 2513n,
     },
+    studiedLesson: SEEDED_RECORD_LESSON,
   },
   {
     uin: 9007199254740995n,
-    profile: { head: "", nickName: "林同学", region: "天河区", city: "广州市", gradeId: 2533n },
+    profile: {
+      head: "/mer_zorvi/static/avatar/lin.svg",
+      nickName: "林同学",
+      region: "天河区",
+      city: "广州市",
+      gradeId: 2533n,
+    },
   },
 ]);
+
+/** Finds where a lesson lives, for the seeded study records. */
+export type LessonLocator = (lessonId: bigint) => LessonPlace | undefined;
 
 const MAX_TEXT = 512;
 
@@ -68,8 +92,21 @@ export class UserStore {
   private readonly users = new Map<bigint, UserState>();
   private nextRecordId = 700_000_001n;
 
-  constructor(seeded: ReadonlyArray<{ uin: bigint; profile: Profile }> = seededUsers) {
-    for (const u of seeded) this.user(u.uin).profile = { ...u.profile };
+  constructor(
+    seeded: ReadonlyArray<SeededUser> = seededUsers,
+    private readonly locate?: LessonLocator,
+  ) {
+    this.seed(seeded);
+  }
+
+  private seed(seeded: ReadonlyArray<SeededUser>): void {
+    for (const u of seeded) {
+      this.user(u.uin).profile = { ...u.profile };
+      if (u.studiedLesson === undefined || !this.locate) continue;
+      const place = this.locate(u.studiedLesson);
+      if (!place) throw new Error(`seeded user ${u.uin}: no lesson ${u.studiedLesson}`);
+      this.addStudyRecord(u.uin, place, 0n);
+    }
   }
 
   private user(uin: bigint): UserState {
@@ -140,16 +177,16 @@ export class UserStore {
   }
 
   /** Forgets every user and seeds the given ones again. */
-  reset(seeded: ReadonlyArray<{ uin: bigint; profile: Profile }> = seededUsers): void {
+  reset(seeded: ReadonlyArray<SeededUser> = seededUsers): void {
     this.users.clear();
-    for (const u of seeded) this.user(u.uin).profile = { ...u.profile };
+    this.seed(seeded);
   }
 }
 
 let shared: UserStore | null = null;
 
-/** The store the demo server keeps its users in. */
+/** The store the demo server keeps its users in, with the seeded study records in the shared catalogue. */
 export function sharedUserStore(): UserStore {
-  shared ??= new UserStore();
+  shared ??= new UserStore(seededUsers, (id) => sharedCatalogue().locateLesson(id));
   return shared;
 }

@@ -1,5 +1,5 @@
+import { flushLink } from "../../../testing/fake_host";
 import { EventBusUtils } from "../../events/event_bus_utils";
-import { flushLink } from "../../utils/fake_host";
 import { BaseViewModel, PageState } from "./base_view_model";
 
 class Ping {}

@@ -1,12 +1,12 @@
-import { startReportTestHost } from "../report_test_host";
+import { type FakeHost, startFakeHost } from "../../../testing/fake_host";
 import { AutoPageReporter } from "./auto_page_reporter";
 
-let host: ReturnType<typeof startReportTestHost>;
+let host: FakeHost;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(1_700_000_000_000);
-  host = startReportTestHost();
+  host = startFakeHost();
 });
 
 afterEach(() => {

@@ -1,13 +1,13 @@
 import { PageLifeCycleManager } from "../../../kernel/lifecycle/page_life_cycle_manager";
-import { startReportTestHost } from "../report_test_host";
+import { type FakeHost, startFakeHost } from "../../../testing/fake_host";
 import { AutoReportLifeState } from "./auto_report_life_state";
 
-let host: ReturnType<typeof startReportTestHost>;
+let host: FakeHost;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(1_700_000_000_000);
-  host = startReportTestHost();
+  host = startFakeHost();
 });
 
 afterEach(() => {

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { PageLifeCycleManager } from "../../../kernel/lifecycle/page_life_cycle_manager";
-import { startReportTestHost } from "../report_test_host";
+import { type FakeHost, startFakeHost } from "../../../testing/fake_host";
 import { type AutoReportLifeState, useAutoReportLifeState } from "./auto_report_life_state";
 
-let host: ReturnType<typeof startReportTestHost>;
+let host: FakeHost;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(1_700_000_000_000);
-  host = startReportTestHost();
+  host = startFakeHost();
 });
 
 afterEach(() => {

@@ -1,10 +1,10 @@
-import { startReportTestHost } from "../report_test_host";
+import { type FakeHost, startFakeHost } from "../../../testing/fake_host";
 import { UserGuideReport } from "./user_guide_report";
 
-let host: ReturnType<typeof startReportTestHost>;
+let host: FakeHost;
 
 beforeEach(() => {
-  host = startReportTestHost();
+  host = startFakeHost();
 });
 
 afterEach(() => host.stop());

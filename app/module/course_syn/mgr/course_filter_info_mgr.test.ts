@@ -1,5 +1,5 @@
+import { labels, subject, version } from "../../../testing/course_syn_fixtures";
 import { CourseSynDataModel } from "../model/course_syn_data_model";
-import { labels, subject, version } from "../model/course_syn_fixtures";
 import { CourseDataMgr } from "./course_data_mgr";
 import { CourseFilterInfoMgr } from "./course_filter_info_mgr";
 

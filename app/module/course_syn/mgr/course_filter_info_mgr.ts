@@ -9,6 +9,8 @@ export interface OutlineRequest {
   readonly textbook: bigint;
   readonly bookTerm: bigint;
   readonly nodePath: readonly bigint[] | null;
+  /** The tab's view model that asked; absent or null: any. */
+  readonly source?: object | null;
 }
 
 /**

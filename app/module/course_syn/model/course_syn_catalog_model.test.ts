@@ -1,6 +1,6 @@
+import { chapter, leafUnit, lesson, outline, section, unit } from "../../../testing/course_syn_fixtures";
 import { CourseFilterInfoMgr } from "../mgr/course_filter_info_mgr";
 import { CourseSynCatalogModel } from "./course_syn_catalog_model";
-import { chapter, leafUnit, lesson, outline, section, unit } from "./course_syn_fixtures";
 import { MultiExpansionItemModel } from "./multi_expansion_item_model";
 
 beforeEach(() => {

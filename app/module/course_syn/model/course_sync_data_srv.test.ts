@@ -8,9 +8,9 @@ import {
   GetOutlineRspSchema,
 } from "../../../protocol/gen/pbstudyindex_pb";
 import { SetUserInfoReqSchema, StudyRecordSchema } from "../../../protocol/gen/pbuserinfosvr_pb";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../testing/course_syn_test_host";
 import { PBCacheService } from "./cache/pb_cache";
 import { idListDigest } from "./cache/pb_cache_keys";
-import { type CourseSynTestHost, startCourseSynTestHost } from "./course_syn_test_host";
 import { CourseSyncDataService } from "./course_sync_data_srv";
 import { FilterDimension } from "./filter_dimension";
 
@@ -378,6 +378,18 @@ describe("mended faults", () => {
     await host.flush();
     await host.answer(lastRequest(), 0, B);
     expect(host.storage.get(outlineKey)).toEqual(B);
+  });
+
+  it("reports a callback that throws, on the cached and on the server's answer, to the crash service on iOS", async () => {
+    host.stop();
+    host = startCourseSynTestHost({ platform: "ios" });
+    host.storage.set(outlineKey, B);
+    srv.fetchOutlineTree(fullFilters, (_r, _c, seq) => {
+      throw new Error(`view gone ${seq}`);
+    });
+    await host.flush();
+    await host.answer(lastRequest(), 0, B);
+    expect(host.crashes).toEqual(["Error: view gone 0", `Error: view gone ${lastRequest().seqNo}`]);
   });
 
   it("never shows one pupil's outline to the next", async () => {

@@ -1,5 +1,6 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { type CSSenderCallback, CSSenderManager, LogUtil } from "@qovkit/bridge";
+import { reportCaughtError } from "../../../common/utils/caught_error";
 import { Cmd } from "../../../protocol/commands";
 import { checkAnswer, encodeMessage } from "../../../protocol/decode";
 import { CheckUpdateReqSchema } from "../../../protocol/gen/pbappupgrade_pb";
@@ -205,7 +206,7 @@ export class CourseSyncDataService {
             try {
               callback(0, cmd, 0, null, bytes, requestBytes);
             } catch (e) {
-              LogUtil.e(TAG, `cached callback of ${cmd} failed: ${errorText(e)}`);
+              reportCaughtError(TAG, `cached callback of ${cmd} failed`, e);
             }
           }
           this.pbCache.isNeedRefreshCacheData(key, request);
@@ -233,7 +234,7 @@ export class CourseSyncDataService {
         try {
           callback(result, rcmd, seqNo, extra, rspData, reqData);
         } catch (e) {
-          LogUtil.e(TAG, `callback of ${cmd} failed: ${errorText(e)}`);
+          reportCaughtError(TAG, `callback of ${cmd} failed`, e);
         }
       }
       if (cache) this._updateCache(cache.key, cache.answerSchema, request, result, rspData ?? null);

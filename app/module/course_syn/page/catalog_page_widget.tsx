@@ -41,9 +41,11 @@ export class CatalogPageWidget {
     readonly subject: bigint,
     readonly textbook: bigint,
     readonly bookTerm: bigint,
+    /** The tab's view model whose outline events this page follows. */
+    owner: object | null = null,
   ) {
-    this.catalogViewModel = new CourseSynCatalogViewModel(grade, subject, textbook, bookTerm);
-    this.stateViewModel = new CourseSynCatalogStateViewModel(subject);
+    this.catalogViewModel = new CourseSynCatalogViewModel(grade, subject, textbook, bookTerm, owner);
+    this.stateViewModel = new CourseSynCatalogStateViewModel(subject, this.catalogViewModel);
   }
 
   /**

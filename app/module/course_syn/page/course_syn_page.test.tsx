@@ -7,8 +7,9 @@ import {
   LifeCycleVeylaPause,
   LifeCycleVeylaResume,
 } from "../../../kernel/lifecycle/life_cycle_event";
+import { labelsBytes, outlineBytes } from "../../../testing/course_syn_fixtures";
+import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../../../testing/home_driver";
 import { CourseFilterInfoMgr } from "../mgr/course_filter_info_mgr";
-import { labelsBytes, outlineBytes } from "../model/course_syn_fixtures";
 import {
   CatalogStateChangeEvent,
   PositionCatalogEvent,
@@ -16,7 +17,6 @@ import {
 } from "../view_model/event/course_select_change_event";
 import { GradeViewShowEvent } from "../view_model/event/filter_events";
 import { CourseSynPage, CourseSynState } from "./course_syn_page";
-import { grade3Labels, type HomeDriver, mathOutline, startHome } from "./testing/home_driver";
 
 let pupil: HomeDriver;
 

@@ -140,6 +140,7 @@ export class CourseSynState {
       subjectId,
       selected ? data.textbookModel.selectId : 0n,
       selected ? data.bookTermModel.selectId : 0n,
+      this.viewModel,
     );
     this.catalogPages.set(subjectId, page);
     return page;
@@ -157,7 +158,7 @@ export class CourseSynState {
   reloadIfDirty(): void {
     const vm = this.viewModel;
     if (!vm.isPageStateDirty) return;
-    this.getBus().fire(new RefreshOutLineTreeEvent(vm.dataModel.subjectModel.selectId));
+    this.getBus().fire(new RefreshOutLineTreeEvent(vm.dataModel.subjectModel.selectId, vm));
     vm.isPageStateDirty = false;
   }
 

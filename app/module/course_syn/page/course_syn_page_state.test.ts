@@ -1,11 +1,11 @@
 import { LogUtil } from "@qovkit/bridge";
 import { EventBusUtils } from "../../../common/events/event_bus_utils";
 import { LifeCycleNavigatorNative } from "../../../kernel/lifecycle/life_cycle_event";
+import { type CatalogKit, startCatalogKit } from "../../../testing/catalog_test_kit";
 import { GradeChange, GradeChangeType } from "../../home/common/user_header/event/user_header_event";
 import { HomeTabChangeEvent } from "../../home/event/home_event";
 import { UserInfoMgr } from "../../user/mgr/user_info_mgr";
 import { UserInfoModel } from "../../user/model/user_info_model";
-import { type CatalogKit, startCatalogKit } from "../view_model/widget_view_model/catalog_test_kit";
 import { type CourseSynModels, CourseSynPage, loadCourseSynModels } from "./course_syn_page_state";
 
 let kit: CatalogKit;

@@ -3,12 +3,7 @@ import { isIOS } from "@qovkit/bridge";
 import { EventBusUtils } from "../../../common/events/event_bus_utils";
 import { AppUtil } from "../../../common/utils/app_util";
 import { PageLifeCycleManager } from "../../../kernel/lifecycle/page_life_cycle_manager";
-import {
-  grade3Labels,
-  type HomeDriver,
-  mathOutline,
-  startHome,
-} from "../../course_syn/page/testing/home_driver";
+import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../../../testing/home_driver";
 import { HomeTabChangeEvent } from "../event/home_event";
 import { HomePageLifeCycleManager } from "../life_cycle/home_page_life_cycle_controller";
 import { androidMaskHeight, filterMaskHeight } from "../widget/filter_mask";

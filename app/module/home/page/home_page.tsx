@@ -54,6 +54,8 @@ function prefetchCourseSynView(): () => void {
  * catalogue tab with its view models (made before that tab is ever shown), and the tab index.
  */
 export class HomePageState {
+  /** The home pages alive, oldest first: a page is pushed over the ones before it, so the last is in front. */
+  private static readonly live: HomePageState[] = [];
   currentIndex = 0;
   filterMaskViewModel!: FilterMaskViewModel;
   userHeaderViewModel!: UserHeaderViewModel;
@@ -77,6 +79,8 @@ export class HomePageState {
     // Now, so the catalogue's filter labels are asked for before its tab is first shown; its
     // models come in their own chunk and are made the moment it arrives.
     this.makeCourseViewModel();
+    HomePageState.live.push(this);
+    HomePageState._updateFront();
     const bus = EventBusUtils.getInstance();
     this.subscriptions.push(bus.on(HomeTabChangeEvent, () => this.onHomeTabChange()));
   }
@@ -139,9 +143,17 @@ export class HomePageState {
     this.subscriptions = [];
     this.listeners.clear();
     if (!this.initialized) return;
+    const at = HomePageState.live.indexOf(this);
+    if (at >= 0) HomePageState.live.splice(at, 1);
+    HomePageState._updateFront();
     this.filterMaskViewModel.dispose();
     this.userHeaderViewModel.dispose();
     this.courseSynPage.dispose();
+  }
+
+  private static _updateFront(): void {
+    const front = HomePageState.live.at(-1);
+    for (const state of HomePageState.live) state.userHeaderViewModel.setFront(state === front);
   }
 
   /** A failed load while the catalogue tab is shown is tried again, so the tab does not stay blank. */

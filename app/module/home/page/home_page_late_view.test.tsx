@@ -2,7 +2,7 @@
 // A file of its own: the catalogue's view code must not have loaded yet when the test starts.
 import { act, fireEvent } from "@testing-library/react";
 import { PageLifeCycleManager } from "../../../kernel/lifecycle/page_life_cycle_manager";
-import { grade3Labels, type HomeDriver, startHome } from "../../course_syn/page/testing/home_driver";
+import { grade3Labels, type HomeDriver, startHome } from "../../../testing/home_driver";
 import { HomePageLifeCycleManager } from "../life_cycle/home_page_life_cycle_controller";
 import { loadCourseSynView } from "./home_page";
 

@@ -1,10 +1,10 @@
 import { LogUtil } from "@qovkit/bridge";
+import { startCatalogKit } from "../../../testing/catalog_test_kit";
 import {
   type CourseSynModels,
   CourseSynPage,
   loadCourseSynModels,
 } from "../../course_syn/page/course_syn_page_state";
-import { startCatalogKit } from "../../course_syn/view_model/widget_view_model/catalog_test_kit";
 import { HomePageState, modelsRetryFirstMs } from "./home_page";
 
 describe("the catalogue's models failing to load", () => {

@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventBusUtils } from "../../../common/events/event_bus_utils";
+import { LifeCycleVeylaPause, LifeCycleVeylaResume } from "../../../kernel/lifecycle/life_cycle_event";
+import {
+  LoginState,
+  profileAnswer,
+  startUserTestHost,
+  type UserTestHost,
+} from "../../../testing/user_test_host";
 import { UserInfoModel } from "../model/user_info_model";
 import { defaultAvatarUrl } from "../model/user_settings";
-import { UserInfoMgr } from "./user_info_mgr";
-import { LoginState, profileAnswer, startUserTestHost, type UserTestHost } from "./user_test_host";
+import { profileRetryFirstMs, UserInfoMgr } from "./user_info_mgr";
 
 let host: UserTestHost;
 let posted: UserInfoModel[];
@@ -121,6 +128,67 @@ describe("profile read after a login change", () => {
     await host.answer(host.reads()[1], 0, profileAnswer({ nickName: "new" }));
     await host.answer(host.reads()[0], 0, profileAnswer({ nickName: "old" }));
     expect(posted.map((p) => p.name)).toEqual(["new", "old"]);
+  });
+});
+
+describe("a change of identity", () => {
+  const pupil = profileAnswer({
+    gradeId: 2513n,
+    city: "杭州",
+    region: "西湖区",
+    nickName: "小明",
+    head: "https://cdn.example.com/a.png",
+    subjectId: 5n,
+    textbookVersionId: 6n,
+    textbookTermId: 7n,
+  });
+  const visitorDefaults = (loginState: LoginState, uin: string) => ({
+    uin,
+    loginState,
+    name: "",
+    headUrl: defaultAvatarUrl(),
+    grade: "请选年级",
+    city: "请选地区",
+    region: "",
+    gradeId: 0n,
+    subjectId: null,
+    textbookVersionId: null,
+    textbookTermId: null,
+  });
+  const shown = (m: UserInfoModel) => ({
+    uin: m.uin,
+    loginState: m.loginState,
+    name: m.name,
+    headUrl: m.headUrl,
+    grade: m.grade,
+    city: m.city,
+    region: m.region,
+    gradeId: m.gradeId,
+    subjectId: m.subjectId,
+    textbookVersionId: m.textbookVersionId,
+    textbookTermId: m.textbookTermId,
+  });
+
+  it.each<[string, LoginState, string]>([
+    ["a logout", LoginState.Logout, ""],
+    ["a visitor", LoginState.Visitor, ""],
+    ["another pupil", LoginState.NormalUser, "2002"],
+  ])("to %s resets the whole profile before anything reads it", async (_n, state, uin) => {
+    await signedInWith(0, pupil);
+    const before = store();
+    await host.login(state, uin);
+    // The same object, reset in place: readers that kept it see the reset too.
+    expect(store()).toBe(before);
+    expect(shown(store())).toEqual(visitorDefaults(state, uin));
+    expect(store().isInit).toBe(false);
+    if (uin === "") expect(shown(posted.at(-1)!)).toEqual(visitorDefaults(state, uin));
+    else expect(posted).toHaveLength(1);
+  });
+
+  it("a new-registration flag for the same pupil keeps the profile until the answer", async () => {
+    await signedInWith(0, pupil);
+    await host.login(LoginState.NormalUser, "1001", true);
+    expect([store().name, store().subjectId, store().region]).toEqual(["小明", 5n, "西湖区"]);
   });
 });
 
@@ -249,6 +317,115 @@ describe("writes before the user's profile was read", () => {
     await host.answer(host.reads()[1], 0, profileAnswer({ city: "北京" }));
     expect(host.writes()).toHaveLength(0);
     expect(store().city).toBe("北京");
+  });
+});
+
+describe("a failed profile read", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const failures: [string, number, Uint8Array][] = [
+    ["result 2602", 2602, new Uint8Array(0)],
+    ["bytes that do not decode", 0, new Uint8Array([0x0a, 0x05, 0x01])],
+  ];
+  const later = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await host.flush();
+  };
+
+  it.each(failures)(
+    "(%s) is tried again while the module is shown, less often each time",
+    async (_n, r, b) => {
+      await host.login(LoginState.NormalUser, "1001");
+      await host.answer(host.reads()[0], r, b);
+      await later(profileRetryFirstMs - 1);
+      expect(host.reads()).toHaveLength(1);
+      await later(1);
+      expect(host.reads()).toHaveLength(2);
+      await host.answer(host.reads()[1], r, b);
+      await later(profileRetryFirstMs);
+      expect(host.reads()).toHaveLength(2);
+      await later(profileRetryFirstMs);
+      expect(host.reads()).toHaveLength(3);
+      await host.answer(host.reads()[2], 0, profileAnswer({ nickName: "Li", gradeId: 2513n }));
+      expect(posted.map((p) => p.name)).toEqual(["", "", "Li"]);
+      await later(10 * profileRetryFirstMs);
+      expect(host.reads()).toHaveLength(3);
+    },
+  );
+
+  it("a retry whose answer is lost is tried again after the next backoff", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    await host.answer(host.reads()[0], 2602, new Uint8Array(0));
+    await later(profileRetryFirstMs);
+    expect(host.reads()).toHaveLength(2);
+    await later(2 * profileRetryFirstMs);
+    expect(host.reads()).toHaveLength(3);
+  });
+
+  it("waits while the host has the module in the background and is tried at once on its resume", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    EventBusUtils.getInstance().fire(new LifeCycleVeylaPause());
+    await host.answer(host.reads()[0], 2607, new Uint8Array(0));
+    await later(10 * profileRetryFirstMs);
+    expect(host.reads()).toHaveLength(1);
+    EventBusUtils.getInstance().fire(new LifeCycleVeylaResume());
+    await host.flush();
+    expect(host.reads()).toHaveLength(2);
+  });
+
+  it("gives way to a login change: only the new user's profile is asked for", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    await host.answer(host.reads()[0], 2602, new Uint8Array(0));
+    await host.login(LoginState.NormalUser, "2002");
+    await host.answer(host.reads()[1], 0, profileAnswer({ nickName: "B" }));
+    await later(10 * profileRetryFirstMs);
+    expect(host.reads()).toHaveLength(2);
+    expect(store().name).toBe("B");
+  });
+
+  it.each(failures)(
+    "(%s) holds the grade, filter, city and first-run choices made meanwhile and sends them over the profile once read",
+    async (_n, r, b) => {
+      await host.login(LoginState.NormalUser, "1001", true);
+      await host.answer(host.reads()[0], r, b);
+      const mgr = UserInfoMgr.shared;
+      mgr.guideInfoChangeSvr(2513n, "杭州", "浙江");
+      // The catalogue's own load on the defaults, before any grade: never written over the profile.
+      mgr.courseFilterInfoChangeSvr(0n, 1n, 1n, 1n);
+      mgr.courseFilterInfoChangeSvr(2521n, 0n, 0n, 0n);
+      mgr.courseFilterInfoChangeSvr(2521n, 3n, 4n, 5n);
+      mgr.userCityInfoChangeSvr("上海", "上海");
+      expect(host.writes()).toHaveLength(0);
+      await later(profileRetryFirstMs);
+      await host.answer(
+        host.reads()[1],
+        0,
+        profileAnswer({ nickName: "Li", gradeId: 2511n, city: "北京", subjectId: 9n }),
+      );
+      const sent = host.written().map((w) => {
+        const u = w.userInfo!;
+        return [u.nickName, u.gradeId, u.subjectId, u.textbookVersionId, u.textbookTermId, u.city, u.region];
+      });
+      expect(sent).toEqual([["Li", 2521n, 3n, 4n, 5n, "上海", "上海"]]);
+      expect([posted.at(-1)!.grade, posted.at(-1)!.city, posted.at(-1)!.name]).toEqual([
+        "七年级",
+        "上海",
+        "Li",
+      ]);
+    },
+  );
+
+  it("while the first read is on its way, a path written is dropped and the profile sets it", async () => {
+    await host.login(LoginState.NormalUser, "1001");
+    UserInfoMgr.shared.courseFilterInfoChangeSvr(2521n, 3n, 4n, 5n);
+    await host.answer(host.reads()[0], 0, profileAnswer({ gradeId: 2513n, subjectId: 9n }));
+    expect(host.writes()).toHaveLength(0);
+    expect([store().gradeId, store().subjectId]).toEqual([2513n, 9n]);
   });
 });
 

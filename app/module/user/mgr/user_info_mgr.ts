@@ -1,5 +1,8 @@
 import { CommonChannelHelper, LogUtil } from "@qovkit/bridge";
+import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_utils";
 import { TavoNotificationPlugin } from "../../../common/events/tavo_notification_plugin";
+import { reportCaughtError } from "../../../common/utils/caught_error";
+import { LifeCycleVeylaPause, LifeCycleVeylaResume } from "../../../kernel/lifecycle/life_cycle_event";
 import { UserIdentityMgr, type UserIdentityModel } from "../../../kernel/user/user_identity_mgr";
 import { AppConfig } from "../../config/app_config";
 import { setCacheUinSource } from "../../course_syn/model/cache/cache_uin";
@@ -7,6 +10,9 @@ import { UserInfoModel } from "../model/user_info_model";
 import { isWebAddress } from "../model/user_settings";
 
 const TAG = "UserInfoMgr";
+/** A failed profile read is tried again after this while the module is shown, then twice as long each time. */
+export const profileRetryFirstMs = 2000;
+const profileRetryMaxMs = 60_000;
 
 type UserInfoRequests = typeof import("./user_info_requests");
 let requests: Promise<UserInfoRequests> | null = null;
@@ -26,12 +32,15 @@ export function loadUserInfoRequests(): Promise<UserInfoRequests> {
 export type UserInfoCallback = (model: UserInfoModel) => void;
 export type SetUserInfoCallback = (success: boolean) => void;
 
-/** The pupil's own choices (first-run guide, city picker) that a write carries over the read profile. */
+/** The pupil's own choices (first-run guide, city picker, course filter) that a write carries over the read profile. */
 interface ProfilePatch {
   grade?: string;
   gradeId?: bigint;
   city?: string;
   region?: string;
+  subjectId?: bigint;
+  textbookVersionId?: bigint;
+  textbookTermId?: bigint;
 }
 
 interface HeldWrite {
@@ -51,8 +60,15 @@ export class UserInfoMgr extends TavoNotificationPlugin {
   model: UserInfoModel = new UserInfoModel();
   /** The uin whose profile the server has answered successfully; writes wait for it. */
   private _readUin: string | null = null;
-  /** Guide and city choices made before the profile was read, sent once it has been. */
+  /** Choices made before the profile was read, sent once it has been. */
   private _held: HeldWrite | null = null;
+  /** The uin whose last read failed and is to be tried again. */
+  private _retryUin: string | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryMs = profileRetryFirstMs;
+  /** False while the host has the module's view in the background. */
+  private _shown = true;
+  private _subscriptions: Cancel[] = [];
 
   private constructor() {
     super();
@@ -65,6 +81,11 @@ export class UserInfoMgr extends TavoNotificationPlugin {
 
   /** Tests only. */
   static resetForTests(): void {
+    const shared = UserInfoMgr._shared;
+    if (shared) {
+      shared._cancelRetry();
+      for (const cancel of shared._subscriptions) cancel();
+    }
     UserInfoMgr._shared = null;
   }
 
@@ -75,6 +96,11 @@ export class UserInfoMgr extends TavoNotificationPlugin {
     );
     this.initUserInfo();
     this.initObserver();
+    const bus = EventBusUtils.getInstance();
+    this._subscriptions.push(
+      bus.on(LifeCycleVeylaPause, () => this._onShown(false)),
+      bus.on(LifeCycleVeylaResume, () => this._onShown(true)),
+    );
     // Cached answers are filed under the user they were fetched for.
     setCacheUinSource(() => this.model.uin);
   }
@@ -101,7 +127,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       try {
         handler(model);
       } catch (e) {
-        LogUtil.e(TAG, `a userInfoUpdate listener failed: ${errorText(e)}`);
+        reportCaughtError(TAG, "a userInfoUpdate listener failed", e);
       }
     });
   }
@@ -113,7 +139,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       try {
         userCallback(model);
       } catch (e) {
-        LogUtil.e(TAG, `getUserInfoSvr callback failed: ${errorText(e)}`);
+        reportCaughtError(TAG, "getUserInfoSvr callback failed", e);
       }
     };
     const uin = this.model.uin;
@@ -129,6 +155,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
         if (this.model.uin !== uin) return;
         this.model.isInit = true;
         callback(this.model);
+        this._readFailed(uin);
       },
     );
   }
@@ -144,7 +171,9 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       }
       model.isInit = true;
       if (result !== 0) {
+        LogUtil.e(TAG, `getUserInfoSvr: result ${result}`);
         callback(model);
+        this._readFailed(uin);
         return;
       }
       if (!rspData || rspData.length === 0) {
@@ -157,6 +186,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       if (!decoded.ok) {
         LogUtil.e(TAG, `getUserInfoSvr: ${decoded.error}`);
         callback(model);
+        this._readFailed(uin);
         return;
       }
       const info = orEmpty(UserInfoSchema, decoded.message.userInfo);
@@ -217,13 +247,27 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       model.textbookVersionId = textbookVersionId;
     }
     if (textbookTermId !== null && textbookTermId !== undefined) model.textbookTermId = textbookTermId;
-    // Filter choices are not held: the course-sync tab writes its path again after the profile arrives.
-    if (updateSvr) this._setUserInfo(model);
+    if (!updateSvr) return;
+    // While the first read is on its way the profile will set the path, so a path written now is
+    // dropped. Once a read has failed the pupil works on the defaults and what they choose is held,
+    // but only a path with a grade: the catalogue's own load before any grade writes defaults,
+    // which must never go out over the saved profile.
+    const failed = this._retryUin !== null && this._retryUin === model.uin;
+    if (!failed || gradeId === null || gradeId === undefined || gradeId === 0n) {
+      this._setUserInfo(model);
+      return;
+    }
+    const patch: ProfilePatch = { gradeId, grade: model.grade };
+    if (subjectId !== null && subjectId !== undefined) patch.subjectId = subjectId;
+    if (textbookVersionId !== null && textbookVersionId !== undefined)
+      patch.textbookVersionId = textbookVersionId;
+    if (textbookTermId !== null && textbookTermId !== undefined) patch.textbookTermId = textbookTermId;
+    this._setUserInfo(model, undefined, patch);
   }
 
   /**
    * Writes the profile. Before the user's profile has been read nothing is sent, so defaults never
-   * replace a saved profile: guide and city choices (`patch`) wait and go out over the read profile;
+   * replace a saved profile: the pupil's choices (`patch`) wait and go out over the read profile;
    * a write without them is dropped.
    */
   _setUserInfo(model: UserInfoModel, callback?: SetUserInfoCallback, patch?: ProfilePatch): void {
@@ -241,7 +285,10 @@ export class UserInfoMgr extends TavoNotificationPlugin {
       }
       return;
     }
-    this._write(model, callback ? [callback] : []);
+    // This write carries every choice held for the user: they are sent once, here.
+    const held = this._held !== null && this._held.uin === uin ? this._held.callbacks : [];
+    if (this._held?.uin === uin) this._held = null;
+    this._write(model, callback ? [...held, callback] : held);
   }
 
   /** Tells the host the user's name and avatar. */
@@ -294,10 +341,16 @@ export class UserInfoMgr extends TavoNotificationPlugin {
   }
 
   private _onLoginChange(identity: UserIdentityModel): void {
+    // Another pupil (or none): nothing of the last one may be shown, posted or asked for.
+    if ((identity.uin ?? "") !== this.model.uin || identity.loginState !== this.model.loginState) {
+      this.model.resetToDefaults();
+    }
     this.model.initDefaultUserInfo();
     this.loadUserLoginInfo(identity);
     const uin = this.model.uin;
     if (this._readUin !== uin) this._readUin = null;
+    // This change's own read replaces any retry.
+    this._cancelRetry();
     if (this._held !== null && this._held.uin !== uin) {
       LogUtil.i(TAG, `held profile write of ${this._held.uin || "nobody"} dropped: the user changed`);
       this._dropHeld();
@@ -307,6 +360,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
 
   private _profileRead(uin: string): void {
     this._readUin = uin;
+    if (this._retryUin === uin) this._cancelRetry();
     // The pupil's choices made while the profile loaded are newer than what the server holds.
     if (this._held !== null && this._held.uin === uin) applyPatch(this.model, this._held.patch);
   }
@@ -316,6 +370,53 @@ export class UserInfoMgr extends TavoNotificationPlugin {
     if (held === null || held.uin !== this._readUin) return;
     this._held = null;
     this._write(this.model, held.callbacks);
+  }
+
+  /** The read of `uin` failed: tried again on a resume, or after a backoff while the module is shown. */
+  private _readFailed(uin: string): void {
+    if (this.model.uin !== uin || this._readUin === uin) return;
+    this._retryUin = uin;
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    if (!this._shown || this._retryTimer !== null || this._retryUin === null) return;
+    const delay = this._retryMs;
+    this._retryMs = Math.min(delay * 2, profileRetryMaxMs);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this._retryRead();
+    }, delay);
+  }
+
+  private _retryRead(): void {
+    const uin = this._retryUin;
+    if (uin === null || uin !== this.model.uin) return;
+    LogUtil.i(TAG, `getUserInfoSvr: the profile of ${uin} is asked for again`);
+    // Armed now: a retry whose answer is lost is tried again too.
+    this._scheduleRetry();
+    // As after a login change: everyone hears the profile once it came.
+    this.getUserInfoSvr((model) => this.postNotification(UserInfoMgr.userInfoUpdate, model));
+  }
+
+  private _onShown(shown: boolean): void {
+    this._shown = shown;
+    if (!shown) {
+      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+      this._retryTimer = null;
+      return;
+    }
+    if (this._retryUin === null) return;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._retryRead();
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._retryUin = null;
+    this._retryMs = profileRetryFirstMs;
   }
 
   private _dropHeld(): void {
@@ -330,6 +431,9 @@ function applyPatch(model: UserInfoModel, patch: ProfilePatch): void {
   if (patch.grade !== undefined) model.grade = patch.grade;
   if (patch.city !== undefined) model.city = patch.city;
   if (patch.region !== undefined) model.region = patch.region;
+  if (patch.subjectId !== undefined) model.subjectId = patch.subjectId;
+  if (patch.textbookVersionId !== undefined) model.textbookVersionId = patch.textbookVersionId;
+  if (patch.textbookTermId !== undefined) model.textbookTermId = patch.textbookTermId;
 }
 
 /** The grade table's name of a 64-bit grade id. */

@@ -69,6 +69,11 @@ export class UserInfoModel {
     this.isInit = fields.isInit ?? false;
   }
 
+  /** Every field back to a new model's default, in place, so readers holding the model see it. */
+  resetToDefaults(): void {
+    Object.assign(this, new UserInfoModel());
+  }
+
   initDefaultUserInfo(): void {
     this.city = UserInfoModel.defaultCityTip;
     this.grade = UserInfoModel.defaultGradeTip;

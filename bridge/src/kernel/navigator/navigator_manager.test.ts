@@ -1,5 +1,5 @@
 import type { MockInstance } from "vitest";
-import { FakeNavigatorHost, installTestRoutes, resetAll, settle } from "./fake_navigator_host";
+import { FakeNavigatorHost, installTestRoutes, resetAll, settle } from "../../testing/fake_navigator_host";
 import { NavigatorManager } from "./navigator_manager";
 import { QovAppState } from "./qovapp";
 import { QovNavigator } from "./qovnavigator";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { FakeNavigatorHost, installTestRoutes, resetAll } from "./fake_navigator_host";
+import { FakeNavigatorHost, installTestRoutes, resetAll } from "../../testing/fake_navigator_host";
 import { NavigatorManager } from "./navigator_manager";
 import { ExitFallbackMs, useQovRoute } from "./navigator_view";
 import { QovPage } from "./qov_page";

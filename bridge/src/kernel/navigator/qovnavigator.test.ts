@@ -1,5 +1,5 @@
 import type { MockInstance } from "vitest";
-import { FakeNavigatorHost, installTestRoutes, resetAll, settle } from "./fake_navigator_host";
+import { FakeNavigatorHost, installTestRoutes, resetAll, settle } from "../../testing/fake_navigator_host";
 import { NavigatorManager } from "./navigator_manager";
 import type { RouteAware } from "./qov_navigator_observer";
 import { QovAppState } from "./qovapp";

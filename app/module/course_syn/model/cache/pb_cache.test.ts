@@ -6,7 +6,7 @@ import {
   GetOutlineReqSchema,
 } from "../../../../protocol/gen/pbstudyindex_pb";
 import { GetUserInfoReqSchema } from "../../../../protocol/gen/pbuserinfosvr_pb";
-import { type CourseSynTestHost, startCourseSynTestHost } from "../course_syn_test_host";
+import { type CourseSynTestHost, startCourseSynTestHost } from "../../../../testing/course_syn_test_host";
 import { PBCacheService } from "./pb_cache";
 import { idListDigest } from "./pb_cache_keys";
 
@@ -146,6 +146,17 @@ describe("reading", () => {
     cache.get(key, request, () => got.push("second"));
     await host.flush();
     expect(got).toEqual(["second"]);
+  });
+
+  it("reports a waiter that throws to the crash service on iOS", async () => {
+    host.stop();
+    host = startCourseSynTestHost({ platform: "ios" });
+    host.storage.set(key, B);
+    cache.get(key, request, () => {
+      throw new Error("waiter gone");
+    });
+    await host.flush();
+    expect(host.crashes).toEqual(["Error: waiter gone"]);
   });
 });
 

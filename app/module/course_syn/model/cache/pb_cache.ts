@@ -1,5 +1,6 @@
 import { isMessage, type Message } from "@bufbuild/protobuf";
 import { LogUtil } from "@qovkit/bridge";
+import { reportCaughtError } from "../../../../common/utils/caught_error";
 import { GetValueType, StorageUtil } from "../../../../common/utils/storage_util";
 import { decodeAnswer } from "../../../../protocol/decode";
 import {
@@ -159,6 +160,6 @@ function runWaiter(waiter: PBCacheCallback, key: string | null, bytes: Uint8Arra
   try {
     waiter(key, bytes);
   } catch (e) {
-    LogUtil.e(TAG, `callback of ${key ?? "no key"} failed: ${e instanceof Error ? e.message : String(e)}`);
+    reportCaughtError(TAG, `callback of ${key ?? "no key"} failed`, e);
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../testing/home_driver";
+import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../../../../testing/home_driver";
 
 let pupil: HomeDriver;
 

@@ -1,4 +1,10 @@
-// Catalogue events on the app bus. Ids are unsigned 64-bit.
+// Catalogue events on the app bus. Ids are unsigned 64-bit. Events that make a catalogue ask the
+// server carry their poster (`source`), so with several home pages only the poster's own pages act.
+
+/** Whether an event from `source` is for a listener owned by `owner`; null on either side: everyone's. */
+export function isFromOwner(source: object | null, owner: object | null): boolean {
+  return source === null || owner === null || source === owner;
+}
 
 /** The filter path of an outline: never posted itself. */
 export abstract class CatalogFilterChange {
@@ -11,6 +17,8 @@ export abstract class CatalogFilterChange {
     readonly bookTerm: bigint,
     /** Root, chapter, unit, section; absent when nothing is to be positioned. */
     readonly nodePath: readonly bigint[] | null = null,
+    /** The tab's view model that posted it; null: every catalogue of the subject. */
+    readonly source: object | null = null,
   ) {}
 }
 
@@ -25,7 +33,11 @@ export class PositionGradeCatalogEvent extends CatalogFilterChange {}
 
 /** A host page may have changed progress: reload the outline of this subject. */
 export class RefreshOutLineTreeEvent {
-  constructor(readonly subject: bigint) {}
+  constructor(
+    readonly subject: bigint,
+    /** The tab's view model of the page that resumed; null: every catalogue of the subject. */
+    readonly source: object | null = null,
+  ) {}
 }
 
 /** The lesson states of the shown chapter are wanted. */
@@ -33,6 +45,8 @@ export class CatalogStateChangeEvent {
   constructor(
     readonly subject: bigint,
     readonly lessonIds: readonly bigint[],
+    /** The catalogue view model that asks; null: every lesson-state model of the subject. */
+    readonly source: object | null = null,
   ) {}
 }
 

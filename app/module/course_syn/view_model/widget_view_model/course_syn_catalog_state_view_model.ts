@@ -4,7 +4,7 @@ import { decodeAnswer } from "../../../../protocol/decode";
 import { GetLesssonStateRspSchema } from "../../../../protocol/gen/pbstudyindex_pb";
 import { CourseSynCatalogStateModel } from "../../model/course_syn_catalog_state_model";
 import { CourseSyncDataService } from "../../model/course_sync_data_srv";
-import { CatalogStateChangeEvent } from "../event/course_select_change_event";
+import { CatalogStateChangeEvent, isFromOwner } from "../event/course_select_change_event";
 
 const TAG = "CourseSynCatalogStateViewModel";
 
@@ -12,10 +12,14 @@ const TAG = "CourseSynCatalogStateViewModel";
 export class CourseSynCatalogStateViewModel extends BaseViewModel {
   readonly catalogStateModel = new CourseSynCatalogStateModel();
 
-  constructor(readonly subject: bigint) {
+  /** `owner`: the catalogue view model whose chapters this model follows (null: any of the subject). */
+  constructor(
+    readonly subject: bigint,
+    readonly owner: object | null = null,
+  ) {
     super();
     this.addEventListener(CatalogStateChangeEvent, (e) => {
-      if (e.subject !== this.subject) return;
+      if (e.subject !== this.subject || !isFromOwner(e.source, this.owner)) return;
       this.catalogStateModel.lessonStateMap.clear();
       this.getLessonStateByIds(e.lessonIds);
     });

@@ -3,15 +3,22 @@ import { PageState } from "../../../../common/base/mvvm/base_view_model";
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { encodeMessage } from "../../../../protocol/decode";
 import { GetOutlineReqSchema } from "../../../../protocol/gen/pbstudyindex_pb";
+import { type CatalogKit, startCatalogKit } from "../../../../testing/catalog_test_kit";
+import {
+  chapter,
+  leafUnit,
+  lesson,
+  outlineBytes,
+  section,
+  unit,
+} from "../../../../testing/course_syn_fixtures";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
-import { chapter, leafUnit, lesson, outlineBytes, section, unit } from "../../model/course_syn_fixtures";
 import {
   CatalogChapterClickEvent,
   CatalogFilterChangeEvent,
   CatalogStateChangeEvent,
   RefreshOutLineTreeEvent,
 } from "../event/course_select_change_event";
-import { type CatalogKit, startCatalogKit } from "./catalog_test_kit";
 import { CourseSynCatalogStateViewModel } from "./course_syn_catalog_state_view_model";
 import { CourseSynCatalogViewModel } from "./course_syn_catalog_view_model";
 import { CourseSynLastLearnViewModel } from "./course_syn_last_learn_view_model";
@@ -365,5 +372,25 @@ describe("CourseSynCatalogStateViewModel", () => {
     states.catalogStateModel.lessonStateMap.set(3n, 2);
     kit.reply(kit.states[0]!, 0, bytes);
     expect([...states.catalogStateModel.lessonStateMap]).toEqual([[3n, 2]]);
+  });
+});
+
+describe("home pages stacked", () => {
+  it("a catalogue follows only its own tab's outline, reload and lesson-state events", async () => {
+    const [tabA, tabB] = [{}, {}];
+    const a = new CourseSynCatalogViewModel(2513n, 10n, 100n, 1000n, tabA);
+    const b = new CourseSynCatalogViewModel(2513n, 10n, 100n, 1000n, tabB);
+    const statesA = new CourseSynCatalogStateViewModel(10n, a);
+    const statesB = new CourseSynCatalogStateViewModel(10n, b);
+    a.postEvent(new CatalogFilterChangeEvent(2513n, 10n, 100n, 1000n, null, tabA));
+    a.postEvent(new RefreshOutLineTreeEvent(10n, tabA));
+    await kit.flush();
+    expect(kit.outlines).toHaveLength(2);
+    kit.reply(kit.outlines[1]!, 0, inChapter12);
+    await kit.flush();
+    // Only A's own lesson-state model asks, once.
+    expect(kit.states.map((c) => c.asked)).toEqual([[3n, 4n]]);
+    expect([b.loaded, b.pageState]).toEqual([false, PageState.Loading]);
+    for (const m of [a, b, statesA, statesB]) m.dispose();
   });
 });

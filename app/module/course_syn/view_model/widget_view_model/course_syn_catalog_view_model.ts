@@ -13,17 +13,19 @@ import {
   CatalogChapterClickEvent,
   CatalogFilterChangeEvent,
   CatalogStateChangeEvent,
+  isFromOwner,
   RefreshOutLineTreeEvent,
 } from "../event/course_select_change_event";
 
 const TAG = "CourseSynCatalogViewModel";
 
 /**
- * The grade an outline is asked for: the placeholder grade's filters came from the labels of the
- * default grade, so its outline is of that grade too. Grade 0 stays 0: nothing is known yet.
+ * The one rule for the grade whose catalogue is shown for the tab's grade: no grade yet (0) and the
+ * placeholder grade got the default grade's labels, so their catalogue is that grade's too. The
+ * outline request, the filter dialog's chapters and a lesson's arguments all take it.
  */
 export function outlineGradeId(grade: bigint): bigint {
-  return grade === 0n ? 0n : AppConfig.getInstance().formatGradeId(grade);
+  return AppConfig.getInstance().formatGradeId(grade);
 }
 
 /** The outline of one subject's catalogue page: chapter tabs, the tree and the pupil's place in it. */
@@ -39,15 +41,26 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
   /** The chapter whose lesson states were asked for last, by a load or a tap. */
   private _statesChapter: bigint | null = null;
 
-  constructor(grade: bigint, subject: bigint, textbook: bigint, bookTerm: bigint) {
+  /**
+   * `owner`: the tab's view model whose outline events this page follows (null: any tab's), so a
+   * home page under another one does not load what the other one asks for.
+   */
+  constructor(
+    grade: bigint,
+    subject: bigint,
+    textbook: bigint,
+    bookTerm: bigint,
+    readonly owner: object | null = null,
+  ) {
     super();
-    this.grade = outlineGradeId(grade);
+    // A page made before its filters reached it (grade 0) waits for them and asks for nothing.
+    this.grade = grade === 0n ? 0n : outlineGradeId(grade);
     this.subject = subject;
     this.textbook = textbook;
     this.bookTerm = bookTerm;
     this.addEventListener(CatalogFilterChangeEvent, (e) => this._onFilterChange(e));
     this.addEventListener(RefreshOutLineTreeEvent, (e) => {
-      if (e.subject === this.subject)
+      if (e.subject === this.subject && isFromOwner(e.source, this.owner))
         this._getCatalogTabsByFilters(this.grade, this.subject, this.textbook, this.bookTerm);
     });
   }
@@ -56,7 +69,8 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
     if (this.loaded) return;
     // A page made after its subject's outline event was posted missed it, node path included.
     const missed = CourseFilterInfoMgr.shared.lastOutlineRequest;
-    if (missed?.subject === this.subject) this._onFilterChange(missed);
+    if (missed?.subject === this.subject && isFromOwner(missed.source ?? null, this.owner))
+      this._onFilterChange(missed);
     else this._loadCatalogData();
   }
 
@@ -108,11 +122,11 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
     const ids = model.getCurrentCatalogLessonIds();
     this._statesChapter = model.selectId;
     LogUtil.i(TAG, `fetchLessonState ${model.selectIndex} ${model.selectId}_ [${ids.join(", ")}]`);
-    this.postEvent(new CatalogStateChangeEvent(this.subject, ids));
+    this.postEvent(new CatalogStateChangeEvent(this.subject, ids, this));
   }
 
   private _onFilterChange(e: OutlineRequest): void {
-    if (e.subject !== this.subject) return;
+    if (e.subject !== this.subject || !isFromOwner(e.source ?? null, this.owner)) return;
     LogUtil.i(TAG, `fetchOutlineTree ${this.subject}`);
     this._refreshCatalogData(e.grade);
     this.grade = e.grade;

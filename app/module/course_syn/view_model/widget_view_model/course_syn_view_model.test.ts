@@ -1,11 +1,18 @@
 import { PageState } from "../../../../common/base/mvvm/base_view_model";
 import { LifeCycleNavigatorNative } from "../../../../kernel/lifecycle/life_cycle_event";
+import { type CatalogKit, startCatalogKit } from "../../../../testing/catalog_test_kit";
+import {
+  chapter,
+  labelsBytes,
+  outlineBytes,
+  subject,
+  version,
+} from "../../../../testing/course_syn_fixtures";
 import { GradeChange, GradeChangeType } from "../../../home/common/user_header/event/user_header_event";
 import { HomeTabChangeEvent } from "../../../home/event/home_event";
 import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
 import { UserInfoModel } from "../../../user/model/user_info_model";
 import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
-import { labelsBytes, subject, version } from "../../model/course_syn_fixtures";
 import {
   CatalogChapterClickEvent,
   CatalogFilterChangeEvent,
@@ -13,7 +20,7 @@ import {
   PositionGradeCatalogEvent,
 } from "../event/course_select_change_event";
 import { FilterClose, GradeViewShowEvent } from "../event/filter_events";
-import { type CatalogKit, startCatalogKit } from "./catalog_test_kit";
+import { CourseSynFilterViewModel } from "./course_syn_filter_view_model";
 import {
   CourseSynViewModel,
   DATA_STATE_EMPTY,
@@ -291,6 +298,33 @@ describe("grade changes and subject taps", () => {
     expect(outlineAsks()).toEqual([[2513n, 20n, 200n, 2001n]]);
     expect(model.dataModel.backgroundModel.assetPath).toBe("lib/images/pattern_Chinese.png");
   });
+});
+
+describe("one rule for the grade shown", () => {
+  it.each<[string, bigint, bigint]>([
+    ["no grade yet", 0n, 2511n],
+    ["the placeholder grade", 2510n, 2511n],
+    ["a grade of the table", 2513n, 2513n],
+  ])(
+    "for %s the catalogue and the filter dialog ask for the same grade's outline, and the dialog marks the chapter shown",
+    async (_n, grade, shown) => {
+      profile({ gradeId: grade, grade: "请选年级" });
+      const model = new CourseSynViewModel();
+      model.init();
+      kit.reply(kit.labels[0]!, 0, grade3);
+      await kit.flush();
+      expect(outlineAsks()).toEqual([[shown, 10n, 100n, 1002n]]);
+      // The catalogue shows chapter 12; the pupil opens the dialog.
+      CourseFilterInfoMgr.shared.currentCatalogId = 12n;
+      const dialog = new CourseSynFilterViewModel();
+      dialog.dataModel.copy(model.dataModel);
+      dialog.getCatalogTabsByFilters({ userLocalFilter: true });
+      expect(kit.outlines.at(-1)!.asked).toEqual([shown, 10n, 100n, 1002n]);
+      kit.reply(kit.outlines.at(-1)!, 0, outlineBytes([chapter(11n, []), chapter(12n, [])]));
+      expect(dialog.dataModel.catalogTabsModel.selectId).toBe(12n);
+      dialog.dispose();
+    },
+  );
 });
 
 describe("the filter dialog's confirm", () => {

@@ -20,6 +20,7 @@ import {
   PositionGradeCatalogEvent,
 } from "../event/course_select_change_event";
 import { FilterClose, GradeViewShowEvent } from "../event/filter_events";
+import { outlineGradeId } from "./course_syn_catalog_view_model";
 
 const TAG = "CourseTreeViewModel";
 
@@ -105,6 +106,8 @@ export class CourseSynViewModel extends BaseViewModel {
   /** Acts on one app-bus event of the kinds listed in `courseSynEventTypes`; ignores others. */
   deliver(e: object): void {
     if (e instanceof GradeChange) {
+      // Another home page's header: its own tab follows it.
+      if (e.source !== null && this.header !== null && e.source !== this.header) return;
       this._onGradeChange(e);
     } else if (e instanceof PositionCatalogEvent) {
       this._positionLesson(e.grade, e.subject, e.textbook, e.bookTerm, e.nodePath);
@@ -151,7 +154,7 @@ export class CourseSynViewModel extends BaseViewModel {
     if (useLocalConfig) this._initCourseData();
     const request = ++this._labelsRequest;
     let first = true;
-    const asked = AppConfig.getInstance().formatGradeId(grade);
+    const asked = outlineGradeId(grade);
     CourseSyncDataService.instance.fetchFilterLabels(
       asked,
       (result, _cmd, _seq, _extra, rspData, reqData) => {
@@ -328,14 +331,15 @@ export class CourseSynViewModel extends BaseViewModel {
   _getOutlineTreeByFilters(nodePath: readonly bigint[] | null = null): void {
     const d = this.dataModel;
     d.backgroundModel.changeSubject(d.subjectModel.selectId);
-    // The labels were asked for the formatted grade; the outline must be of the same grade.
-    const grade = AppConfig.getInstance().formatGradeId(d.gradeModel.selectId);
+    // The labels were asked for this grade; the outline must be of the same grade.
+    const grade = outlineGradeId(d.gradeModel.selectId);
     const event = new CatalogFilterChangeEvent(
       grade,
       d.subjectModel.selectId,
       d.textbookModel.selectId,
       d.bookTermModel.selectId,
       nodePath,
+      this,
     );
     CourseFilterInfoMgr.shared.lastOutlineRequest = event;
     this.postEvent(event);

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { type ReactNode, useReducer } from "react";
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
-import { flushLink } from "../../../../common/utils/fake_host";
+import { flushLink } from "../../../../testing/fake_host";
 import { Node } from "../../model/course_tabs_model";
 import { CourseLastLearnBtn } from "../chapter/widget/course_last_learn_btn";
 import { CatalogSwitchBar, getCatalogPosition } from "./catalog_switch_bar";

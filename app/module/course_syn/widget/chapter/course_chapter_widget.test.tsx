@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { appGradientGrey } from "../../../../common/utils/app_gradient";
 import { LoginState } from "../../../../kernel/user/user_identity_mgr";
+import { type ChapterScreen, SUBJECT, startChapterScreen } from "../../../../testing/chapter_test_kit";
+import { chapter, leafUnit, lesson, outline, section, unit } from "../../../../testing/course_syn_fixtures";
 import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
-import { chapter, leafUnit, lesson, outline, section, unit } from "../../model/course_syn_fixtures";
-import { CatalogChapterClickEvent } from "../../view_model/event/course_select_change_event";
-import { type ChapterScreen, SUBJECT, startChapterScreen } from "./chapter_test_kit";
+import {
+  CatalogChapterClickEvent,
+  CatalogFilterChangeEvent,
+} from "../../view_model/event/course_select_change_event";
+import { outlineGradeId } from "../../view_model/widget_view_model/course_syn_catalog_view_model";
 import { lessonLoginArguments } from "./widget/course_unit_card_widget";
 
 // Chapter 1: units 11 (sections 111 with lessons 1, 2; 112 with lesson 3), 12 (leaf: lessons 4, 5),
@@ -279,5 +283,17 @@ describe("a lesson tap", () => {
       ["sourceId", 1n],
       ["sourceType", 0],
     ]);
+  });
+
+  it("for the placeholder grade sends the grade whose catalogue is shown, with its version and term", async () => {
+    s = startChapterScreen(oneLesson(true));
+    // A visitor without a grade: the tab's grade is the placeholder, its catalogue the default grade's.
+    Object.assign(UserInfoMgr.shared.model, { gradeId: 2510n, subjectId: SUBJECT, textbookVersionId: 0n });
+    s.catalogViewModel.postEvent(new CatalogFilterChangeEvent(outlineGradeId(2510n), SUBJECT, 31n, 41n));
+    await s.settle();
+    s.reload(oneLesson(true));
+    s.pupil.tapsLesson("L1");
+    const args = new Map(s.push.mock.calls[0]![1]!.arguments as Map<string, unknown>);
+    expect([args.get("gradeId"), args.get("textbookId"), args.get("bookTermId")]).toEqual([2511n, 31n, 41n]);
   });
 });

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { QovApp, QovNavigator } from "@qovkit/bridge";
+import { FakeNavigatorHost, installTestRoutes, resetAll } from "@qovkit/bridge/testing";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import {
-  FakeNavigatorHost,
-  installTestRoutes,
-  resetAll,
-} from "../../../../../bridge/src/kernel/navigator/fake_navigator_host";
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { ReportMgr } from "../../../../common/report/report_manager";
 import { AppUtil } from "../../../../common/utils/app_util";

@@ -3,13 +3,13 @@ import { NavigatorManager } from "@qovkit/bridge";
 import { act, render } from "@testing-library/react";
 import { EventBusUtils } from "../../../../../common/events/event_bus_utils";
 import { FilterMaskEvent } from "../../../../../common/events/module/course_syn_event/filter_mask_event";
+import { chapter, leafUnit, lesson, outlineBytes } from "../../../../../testing/course_syn_fixtures";
+import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../../../../../testing/home_driver";
 import { CourseFilterInfoMgr } from "../../../mgr/course_filter_info_mgr";
 import { CourseFilterModel, CourseFilterType } from "../../../model/course_filter_model";
-import { chapter, leafUnit, lesson, outlineBytes } from "../../../model/course_syn_fixtures";
 import { Node } from "../../../model/course_tabs_model";
 import { PositionCatalogEvent } from "../../../view_model/event/course_select_change_event";
 import { FilterClose, GradeViewShowEvent } from "../../../view_model/event/filter_events";
-import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../../testing/home_driver";
 import { buildChipMap, FilterType, FilterWidget } from "./dialog/widget/filter_widget";
 
 let pupil: HomeDriver;

@@ -4,7 +4,6 @@ import { useProvidedModel, useViewModel } from "../../../../../common/base/mvvm/
 import { appGradient, appGradientGrey } from "../../../../../common/utils/app_gradient";
 import { AppUtil } from "../../../../../common/utils/app_util";
 import { UserIdentityMgr } from "../../../../../kernel/user/user_identity_mgr";
-import { UserInfoMgr } from "../../../../user/mgr/user_info_mgr";
 import { CourseFilterInfoMgr } from "../../../mgr/course_filter_info_mgr";
 import type { CourseSection, CourseUnit, SectionNode } from "../../../model/course_chapter_model";
 import { MultiExpansionItemModel } from "../../../model/multi_expansion_item_model";
@@ -61,19 +60,22 @@ function _jumpToLogin(): boolean {
   return true;
 }
 
-function openLesson(lessonId: bigint, hasContent: boolean): void {
+/**
+ * The lesson page gets the ids of the outline the row belongs to: the catalogue's grade follows the
+ * one grade rule, so the placeholder grade never goes with another grade's version and term.
+ */
+function openLesson(catalog: CourseSynCatalogViewModel, lessonId: bigint, hasContent: boolean): void {
   if (_jumpToLogin()) return;
   if (!hasContent) return;
-  const user = UserInfoMgr.shared.model;
   const mgr = CourseFilterInfoMgr.shared;
-  const subjectId = user.subjectId ?? 0n;
+  const subjectId = catalog.subject;
   void QovNavigator.instance.push("course_links", {
     arguments: new Map<string, unknown>([
-      ["gradeId", user.gradeId ?? 0n],
+      ["gradeId", catalog.grade],
       ["subjectId", subjectId],
       ["subjectName", mgr.subjectInfoMap.get(subjectId) ?? null],
-      ["textbookId", user.textbookVersionId ?? 0n],
-      ["bookTermId", user.textbookTermId ?? 0n],
+      ["textbookId", catalog.textbook],
+      ["bookTermId", catalog.bookTerm],
       ["lessonId", lessonId],
       ["sourceId", mgr.currentCatalogId],
       ["sourceType", 0],
@@ -181,6 +183,7 @@ const LessonRow = memo(function LessonRow({
   lastLessonId: bigint;
 }): ReactNode {
   const stateViewModel = useProvidedModel(CourseSynCatalogStateViewModel);
+  const catalogViewModel = useProvidedModel(CourseSynCatalogViewModel);
   const id = node.id;
   const selectState = useCallback(
     (vm: CourseSynCatalogStateViewModel) => vm.catalogStateModel.lessonStateMap.get(id) ?? null,
@@ -197,7 +200,7 @@ const LessonRow = memo(function LessonRow({
       className={`lesson-row lesson-row--${level === ExpansionLevel.Three ? "three" : "forth"}`}
       aria-label={isLast ? `${node.name} ${label} 上次` : `${node.name} ${label}`}
       data-lesson-id={String(node.id)}
-      onClick={() => openLesson(node.id, hasContent)}
+      onClick={() => openLesson(catalogViewModel, node.id, hasContent)}
     >
       <CuttingLinePainter type={lineType} />
       <span className="lesson-row__name">{node.name}</span>

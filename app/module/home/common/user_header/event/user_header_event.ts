@@ -4,11 +4,15 @@ export enum GradeChangeType {
   Svr = "Svr",
 }
 
-/** The pupil's grade changed; carries the grade's display name. */
+/**
+ * The pupil's grade changed; carries the grade's display name, and the header that posted it, so
+ * only the view models of that header's home page act (null: every one).
+ */
 export class GradeChange {
   constructor(
     readonly gradeName: string,
     readonly changeType: GradeChangeType,
+    readonly source: object | null = null,
   ) {}
 }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBusUtils } from "../../../../../common/events/event_bus_utils";
 import { SpUtil } from "../../../../../common/utils/sp_util";
-import { UserInfoMgr } from "../../../../user/mgr/user_info_mgr";
 import {
   LoginState,
   profileAnswer,
   startUserTestHost,
   type UserTestHost,
-} from "../../../../user/mgr/user_test_host";
+} from "../../../../../testing/user_test_host";
+import { UserInfoMgr } from "../../../../user/mgr/user_info_mgr";
 import { UserInfoModel } from "../../../../user/model/user_info_model";
 import { CityChange, GradeChange, GradeChangeType } from "../event/user_header_event";
 import { UserHeaderViewModel } from "./user_header_view_model";

@@ -25,6 +25,10 @@ export class UserHeaderViewModel extends BaseViewModel {
   /** Always a copy, never the store's own model. */
   userInfoModel: UserInfoModel = new UserInfoModel();
   sourceList: string[] = [];
+  /** Whether this header's home page is the front one; only the front one follows the profile at once. */
+  private _front = true;
+  /** A profile announcement came while another home page was in front. */
+  private _pending = false;
 
   constructor() {
     super();
@@ -38,7 +42,7 @@ export class UserHeaderViewModel extends BaseViewModel {
     UserInfoMgr.shared.courseFilterInfoChangeSvr(AppConfig.getInstance().getGradeId(gradeName), 0n, 0n, 0n, {
       updateSvr: this.isUpdateSvr(),
     });
-    this.postEvent(new GradeChange(gradeName, GradeChangeType.Local));
+    this.postEvent(new GradeChange(gradeName, GradeChangeType.Local, this));
     this.notifyListeners();
   }
 
@@ -54,6 +58,22 @@ export class UserHeaderViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * The home page tells whether it is the front one. A home page under another one keeps the last
+   * profile announcement and follows it when it comes to the front, so a login change reloads one
+   * home page, not every one stacked.
+   */
+  setFront(front: boolean): void {
+    if (front === this._front) return;
+    this._front = front;
+    if (!front || this.disposed) return;
+    // The host's profile reload goes to the home page in front.
+    this._registerHostReload();
+    if (!this._pending) return;
+    this._pending = false;
+    this._onUserInfoUpdate(UserInfoMgr.shared.model);
+  }
+
   /** Called on every tab change of the home page. */
   addSource(): void {
     const at = this.sourceList.indexOf(CHAPTER_HOMEPAGE);
@@ -67,12 +87,24 @@ export class UserHeaderViewModel extends BaseViewModel {
   }
 
   registerUserInfoChangedObserver(): void {
-    UserInfoMgr.shared.registerUserInfoChangeObserver((model) => this._onUserInfoUpdate(model));
+    UserInfoMgr.shared.registerUserInfoChangeObserver((model) => {
+      // Never removed: a closed home page's header hears on and does nothing.
+      if (this.disposed) return;
+      if (!this._front) {
+        this._pending = true;
+        return;
+      }
+      this._onUserInfoUpdate(model);
+    });
+    this._registerHostReload();
+  }
+
+  private _registerHostReload(): void {
     CommonChannelHelper.registerNativeMethodHandler("user", "updateUserInfo", () => {
       UserInfoMgr.shared.getUserInfoSvr((model) => {
         this.userInfoModel = model.getNewUserInfoModel();
         this._formatUserInfo();
-        this.postEvent(new GradeChange(model.grade, GradeChangeType.Local));
+        this.postEvent(new GradeChange(model.grade, GradeChangeType.Local, this));
       });
       return null;
     });
@@ -97,7 +129,7 @@ export class UserHeaderViewModel extends BaseViewModel {
       return;
     }
     this._formatUserInfo();
-    this.postEvent(new GradeChange(model.grade, GradeChangeType.Svr));
+    this.postEvent(new GradeChange(model.grade, GradeChangeType.Svr, this));
   }
 
   /** Placeholders for a missing grade or city; callers have just taken a fresh copy. */

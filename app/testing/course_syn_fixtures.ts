@@ -1,6 +1,6 @@
 // Tests only: small filter-label and outline messages.
 import { create } from "@bufbuild/protobuf";
-import { encodeMessage } from "../../../protocol/decode";
+import { encodeMessage } from "../protocol/decode";
 import {
   type GetFilterLabelsRsp,
   GetFilterLabelsRspSchema,
@@ -15,7 +15,7 @@ import {
   TextbookTermSchema,
   type TextbookVersion,
   TextbookVersionSchema,
-} from "../../../protocol/gen/pbstudyindex_pb";
+} from "../protocol/gen/pbstudyindex_pb";
 
 /** A version with its terms given as ids (named "T<id>"). */
 export function version(id: bigint, terms: bigint[], defaultBookId = 0n): TextbookVersion {

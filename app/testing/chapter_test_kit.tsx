@@ -2,16 +2,16 @@
 import { type Platform, QovNavigator } from "@qovkit/bridge";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { ProviderParentNode } from "../../../../common/base/mvvm/provider";
-import { EventBusUtils } from "../../../../common/events/event_bus_utils";
-import { bindFakeHost, flushLink, unbindFakeHost } from "../../../../common/utils/fake_host";
-import { LoginState, UserIdentityMgr } from "../../../../kernel/user/user_identity_mgr";
-import type { GetOutlineRsp } from "../../../../protocol/gen/pbstudyindex_pb";
-import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
-import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
-import { CourseSynCatalogStateViewModel } from "../../view_model/widget_view_model/course_syn_catalog_state_view_model";
-import { CourseSynCatalogViewModel } from "../../view_model/widget_view_model/course_syn_catalog_view_model";
-import { CourseChapterWidget } from "./course_chapter_widget";
+import { ProviderParentNode } from "../common/base/mvvm/provider";
+import { EventBusUtils } from "../common/events/event_bus_utils";
+import { LoginState, UserIdentityMgr } from "../kernel/user/user_identity_mgr";
+import { CourseFilterInfoMgr } from "../module/course_syn/mgr/course_filter_info_mgr";
+import { CourseSynCatalogStateViewModel } from "../module/course_syn/view_model/widget_view_model/course_syn_catalog_state_view_model";
+import { CourseSynCatalogViewModel } from "../module/course_syn/view_model/widget_view_model/course_syn_catalog_view_model";
+import { CourseChapterWidget } from "../module/course_syn/widget/chapter/course_chapter_widget";
+import { UserInfoMgr } from "../module/user/mgr/user_info_mgr";
+import type { GetOutlineRsp } from "../protocol/gen/pbstudyindex_pb";
+import { bindFakeHost, flushLink, unbindFakeHost } from "./fake_host";
 
 export const SUBJECT = 20n;
 
@@ -22,7 +22,17 @@ export interface ChapterScreenOptions {
 
 /** The catalogue's view models over `answer`, with the chapter at `chapterIndex` on screen. */
 export function startChapterScreen(answer: GetOutlineRsp, opts: ChapterScreenOptions = {}) {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  // Frames too: the tab bars and pagers animate by the frame.
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
   vi.spyOn(console, "debug").mockImplementation(() => {});
   bindFakeHost(opts.platform ?? "android");
   EventBusUtils.resetForTests();

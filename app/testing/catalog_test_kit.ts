@@ -1,17 +1,17 @@
 // Tests only: a request service whose answers the test gives, and a record of bus events.
 import { create } from "@bufbuild/protobuf";
 import type { CSSenderCallback } from "@qovkit/bridge";
-import { EventBusUtils } from "../../../../common/events/event_bus_utils";
-import { bindFakeHost, flushLink, unbindFakeHost } from "../../../../common/utils/fake_host";
-import { encodeMessage } from "../../../../protocol/decode";
+import { EventBusUtils } from "../common/events/event_bus_utils";
+import { CourseFilterInfoMgr } from "../module/course_syn/mgr/course_filter_info_mgr";
+import { CourseSyncDataService } from "../module/course_syn/model/course_sync_data_srv";
+import { FilterDimension, type OutlineFilters } from "../module/course_syn/model/filter_dimension";
+import { encodeMessage } from "../protocol/decode";
 import {
   GetFilterLabelsReqSchema,
   GetLesssonStateRspSchema,
   GetOutlineReqSchema,
-} from "../../../../protocol/gen/pbstudyindex_pb";
-import { CourseFilterInfoMgr } from "../../mgr/course_filter_info_mgr";
-import { CourseSyncDataService } from "../../model/course_sync_data_srv";
-import { FilterDimension, type OutlineFilters } from "../../model/filter_dimension";
+} from "../protocol/gen/pbstudyindex_pb";
+import { bindFakeHost, flushLink, unbindFakeHost } from "./fake_host";
 
 export interface PendingCall {
   /** What was asked: the four outline ids, the lesson ids or the grade. */
@@ -21,7 +21,17 @@ export interface PendingCall {
 }
 
 export function startCatalogKit() {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  // Frames too: the tab bars and pagers animate by the frame.
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
   vi.spyOn(console, "debug").mockImplementation(() => {});
   const host = bindFakeHost();
   EventBusUtils.resetForTests();

@@ -1,46 +1,22 @@
 // Tests only: a host over a memory link for the user-info store and the grade and city header.
 import { create, fromBinary, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
-import {
-  bindHostLink,
-  CommonChannelName,
-  CSChannelName,
-  CSSenderManager,
-  createMemoryLinkPair,
-  decodeEnvelope,
-  decodeMethodCall,
-  decodeValue,
-  type Envelope,
-  encodeMethodCall,
-  encodeSuccess,
-  encodeValue,
-  LogChannelName,
-  PlatformChannelMgr,
-  unbindHostLink,
-} from "@qovkit/bridge";
-import { EventBusUtils } from "../../../common/events/event_bus_utils";
-import { Preferences, SpUtil } from "../../../common/utils/sp_util";
-import { LoginState, UserIdentityMgr } from "../../../kernel/user/user_identity_mgr";
-import { Cmd } from "../../../protocol/commands";
+import { CommonChannelName, type Envelope, encodeMethodCall } from "@qovkit/bridge";
+import { EventBusUtils } from "../common/events/event_bus_utils";
+import { Preferences, SpUtil } from "../common/utils/sp_util";
+import { LoginState, UserIdentityMgr } from "../kernel/user/user_identity_mgr";
+import { CourseSyncDataService } from "../module/course_syn/model/course_sync_data_srv";
+import { loadUserInfoRequests, UserInfoMgr } from "../module/user/mgr/user_info_mgr";
+import { UserInfoModel } from "../module/user/model/user_info_model";
+import { Cmd } from "../protocol/commands";
 import {
   GetUserInfoRspSchema,
   type SetUserInfoReq,
   SetUserInfoReqSchema,
   UserInfoSchema,
-} from "../../../protocol/gen/pbuserinfosvr_pb";
-import { CourseSyncDataService } from "../../course_syn/model/course_sync_data_srv";
-import { UserInfoModel } from "../model/user_info_model";
-import { loadUserInfoRequests, UserInfoMgr } from "./user_info_mgr";
+} from "../protocol/gen/pbuserinfosvr_pb";
+import { type HostCall, type SentRequest, startFakeHost } from "./fake_host";
 
-export interface SentRequest {
-  cmd: string;
-  reqData: Uint8Array;
-  seqNo: number;
-}
-
-export interface HostCall {
-  method: string;
-  args: unknown;
-}
+export type { HostCall, SentRequest };
 
 /** A `Storage` in memory, for an open preferences store. */
 export class MemoryStorage implements Storage {
@@ -78,28 +54,8 @@ export function profileAnswer(info: MessageInitShape<typeof UserInfoSchema>): Ui
  * numbers requests and answers them when the test says so.
  */
 export function startUserTestHost({ prefs = true }: { prefs?: boolean } = {}) {
-  const [moduleEnd, hostEnd] = createMemoryLinkPair();
-  bindHostLink(moduleEnd, { platform: "android" });
-  const calls: HostCall[] = [];
-  const requests: SentRequest[] = [];
-  const logs: { level: number; tag: string; message: string }[] = [];
-  let nextSeq = 1;
-
-  hostEnd.setHandler(CommonChannelName, async (bytes) => {
-    const { method, args } = decodeMethodCall(bytes);
-    calls.push({ method, args });
-    return encodeSuccess(null);
-  });
-  hostEnd.setHandler(CSChannelName, async (bytes) => {
-    const message = decodeValue(bytes) as { cmd: string; reqData: Uint8Array };
-    const seqNo = nextSeq++;
-    requests.push({ cmd: message.cmd, reqData: message.reqData, seqNo });
-    return encodeValue(seqNo);
-  });
-  hostEnd.setHandler(LogChannelName, async (bytes) => {
-    logs.push(decodeValue(bytes) as { level: number; tag: string; message: string });
-    return encodeValue(null);
-  });
+  const host = startFakeHost({ channels: ["common", "request", "log"] });
+  const { calls, requests, logs } = host;
 
   if (prefs) SpUtil.preferences = new Preferences(new MemoryStorage());
   UserInfoMgr.shared.init();
@@ -111,7 +67,7 @@ export function startUserTestHost({ prefs = true }: { prefs?: boolean } = {}) {
     for (let i = 0; i < 30; i++) await Promise.resolve();
   };
 
-  const sent = (cmd: string) => requests.filter((r) => r.cmd === cmd);
+  const sent = (cmd: string) => host.sent(cmd);
 
   return {
     calls,
@@ -120,7 +76,7 @@ export function startUserTestHost({ prefs = true }: { prefs?: boolean } = {}) {
     flush,
     /** The host's "user"/"login" call. */
     async login(loginState: LoginState, uin: string, isNewRegister = false): Promise<void> {
-      await hostEnd.send(
+      await host.link.send(
         CommonChannelName,
         encodeMethodCall("user/login", { loginState, uin, isNewRegister }),
       );
@@ -128,17 +84,14 @@ export function startUserTestHost({ prefs = true }: { prefs?: boolean } = {}) {
     },
     /** Calls the module on the common channel, as the host does. */
     async callModule(method: string, args: unknown): Promise<Envelope> {
-      const reply = await hostEnd.send(CommonChannelName, encodeMethodCall(method, args));
+      const reply = host.callModule(method, args);
+      await reply.catch(() => {});
       await flush();
-      if (!reply) throw new Error("module does not handle the common channel");
-      return decodeEnvelope(reply);
+      return reply;
     },
     async answer(request: SentRequest | undefined, result: number, data: Uint8Array): Promise<void> {
       if (!request) throw new Error("no such request");
-      await hostEnd.send(
-        CSChannelName,
-        encodeValue({ result, cmd: request.cmd, seqNo: request.seqNo, data }),
-      );
+      await host.answerRequest(request, result, data);
       await flush();
     },
     reads: () => sent(Cmd.GetUserInfo),
@@ -148,9 +101,7 @@ export function startUserTestHost({ prefs = true }: { prefs?: boolean } = {}) {
       sent(Cmd.SetUserInfo).map((r) => fromBinary(SetUserInfoReqSchema, r.reqData)),
     hostCalls: (method: string) => calls.filter((c) => c.method === method).map((c) => c.args),
     stop(): void {
-      unbindHostLink();
-      PlatformChannelMgr.resetForTests();
-      CSSenderManager.resetForTests();
+      host.stop();
       CourseSyncDataService.resetForTests();
       UserIdentityMgr.resetForTests();
       UserInfoMgr.resetForTests();

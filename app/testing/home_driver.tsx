@@ -1,12 +1,14 @@
 // Tests only: the home page over a fake host, driven the way a pupil uses it.
 import { NavigatorManager, QovApp, QovNavigator, useQovRoute } from "@qovkit/bridge";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { PageLifeCycleManager } from "../../../../kernel/lifecycle/page_life_cycle_manager";
-import { HomePageLifeCycleManager } from "../../../home/life_cycle/home_page_life_cycle_controller";
-import { HomePage, loadCourseSynView } from "../../../home/page/home_page";
-import { UserInfoMgr } from "../../../user/mgr/user_info_mgr";
-import { UserInfoModel } from "../../../user/model/user_info_model";
-import { CourseFilterModel } from "../../model/course_filter_model";
+import { PageLifeCycleManager } from "../kernel/lifecycle/page_life_cycle_manager";
+import { CourseFilterModel } from "../module/course_syn/model/course_filter_model";
+import { loadCourseSynModels } from "../module/course_syn/page/course_syn_page_state";
+import { HomePageLifeCycleManager } from "../module/home/life_cycle/home_page_life_cycle_controller";
+import { HomePage, loadCourseSynView } from "../module/home/page/home_page";
+import { UserInfoMgr } from "../module/user/mgr/user_info_mgr";
+import { UserInfoModel } from "../module/user/model/user_info_model";
+import { type CatalogKit, type PendingCall, startCatalogKit } from "./catalog_test_kit";
 import {
   chapter,
   labelsBytes,
@@ -15,13 +17,7 @@ import {
   outlineBytes,
   subject,
   version,
-} from "../../model/course_syn_fixtures";
-import {
-  type CatalogKit,
-  type PendingCall,
-  startCatalogKit,
-} from "../../view_model/widget_view_model/catalog_test_kit";
-import { loadCourseSynModels } from "../course_syn_page_state";
+} from "./course_syn_fixtures";
 
 // Math 10: versions 100 (terms 1001, 1002; default 1002), 101 (term 1011) and 102 (terms 1002, 1021).
 // Chinese 20: version 200 (term 2001). English 30: version 300 (term 3001).
@@ -123,7 +119,7 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
   // The grade sheet's code loads with its first opening.
   const sheetLoads = async () => {
     await act(async () => {
-      await import("../../widget/sheet/grade_select_sheet");
+      await import("../module/course_syn/widget/sheet/grade_select_sheet");
       await vi.advanceTimersByTimeAsync(0);
     });
   };
