@@ -3,7 +3,7 @@
 // double tap on something that opens a route is taken once.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { FakeNavigatorHost, installTestRoutes, resetAll } from "./fake_navigator_host";
+import { FakeNavigatorHost, installTestRoutes, resetAll } from "../../testing/fake_navigator_host";
 import { NavigatorManager } from "./navigator_manager";
 import { useLocalHistoryEntry } from "./navigator_view";
 import { PushUnderWayMs, TapPushWindowMs } from "./push_guard";
