@@ -69,6 +69,13 @@ async function openCourseSync(
 
 const tabBar = (f: FrameLocator) => f.getByRole("tablist", { name: "首页导航" });
 const shownTab = (f: FrameLocator) => f.locator('section.home-page__tab[aria-hidden="false"]');
+/** The first lesson of the chapter on screen. */
+const shownLesson = (f: FrameLocator) =>
+  shownTab(f)
+    .locator(
+      '.subject-pager__page[aria-hidden="false"] .chapter-pager__page[aria-hidden="false"] .lesson-row',
+    )
+    .first();
 const headButton = (f: FrameLocator) => shownTab(f).locator(".course-syn-head__user");
 
 /** The module's screen: its height and bottom inset, as the host booted it. */
@@ -229,7 +236,7 @@ for (const platform of platforms) {
     }, testInfo) => {
       await openCourseSync(page, platform, "360x640", Pupil);
       const f = moduleFrame(page);
-      const lesson = shownTab(f).locator('.subject-pager__page[aria-hidden="false"] .lesson-row').first();
+      const lesson = shownLesson(f);
       await expect(lesson).toBeVisible();
       // The catalogue has settled where the pupil taps.
       await animationsDone(page);
@@ -282,7 +289,7 @@ for (const platform of platforms) {
       // A visitor has no grade yet.
       await headButton(f).click();
       await f.locator(".grade-sheet").getByRole("button", { name: "三年级" }).click();
-      const lesson = shownTab(f).locator('.subject-pager__page[aria-hidden="false"] .lesson-row').first();
+      const lesson = shownLesson(f);
       await expect(lesson).toBeVisible();
       await animationsDone(page);
       // Both taps land in one go, as they do when the host is slow to show its page.
