@@ -23,6 +23,7 @@ import {
 const platforms: Platform[] = ["android", "ios"];
 const sizes = ["360x640", "390x844", "430x932"] as const;
 type Size = (typeof sizes)[number];
+const at = (size: Size) => size.replace("x", " × ");
 
 // Tall enough for the largest phone.
 test.use({ viewport: { width: 1280, height: 1040 } });
@@ -137,7 +138,7 @@ async function expectAboveBottomInset(page: Page, target: Locator): Promise<void
 
 for (const platform of platforms) {
   for (const size of sizes) {
-    test.describe(`sheets over the home page on ${platform} at ${size.replace("x", " × ")}`, () => {
+    test.describe(`sheets over the home page on ${platform} at ${at(size)}`, () => {
       test("the grade sheet is drawn over the tab bar, which takes no tap; 高中 can be chosen", async ({
         page,
       }, testInfo) => {
@@ -201,69 +202,74 @@ for (const platform of platforms) {
   }
 
   test.describe(`on ${platform}`, () => {
-    test("the back key closes the filter dialog and its mask; with nothing open it closes the module", async ({
-      page,
-    }, testInfo) => {
-      await openCourseSync(page, platform, "360x640", Pupil);
-      const f = moduleFrame(page);
-      await shownTab(f).locator(".course-tree-bar__button").click();
-      const dialog = f.locator(".course-tree-filter-dialog");
-      const mask = f.locator(".home-filter-mask");
-      await expect(dialog).toBeVisible();
-      await expect(mask).toBeVisible();
-      await shot(page, testInfo, `filter-dialog-${platform}`);
+    for (const size of sizes) {
+      test(`at ${at(size)} the back key closes the filter dialog and its mask; with nothing open it closes the module`, async ({
+        page,
+      }, testInfo) => {
+        await openCourseSync(page, platform, size, Pupil);
+        const f = moduleFrame(page);
+        await shownTab(f).locator(".course-tree-bar__button").click();
+        const dialog = f.locator(".course-tree-filter-dialog");
+        const mask = f.locator(".home-filter-mask");
+        await expect(dialog).toBeVisible();
+        await expect(mask).toBeVisible();
+        await shot(page, testInfo, `filter-dialog-${platform}-${size}`);
 
-      await page.evaluate(() => window.__host.back());
-      await page.evaluate(() => window.__host.settled());
-      await expect(dialog).toBeHidden();
-      await expect(mask).toBeHidden();
-      expect(await page.evaluate(() => window.__host.moduleClosed())).toBe(false);
-      await expectRoutes(page, '["home"]');
-      await expect(shownTab(f)).toHaveAttribute("aria-label", "课程同步");
-      await expect(shownTab(f).locator(".course-tree-bar__button")).toHaveAttribute("aria-expanded", "false");
-      await shot(page, testInfo, `filter-dialog-closed-by-back-${platform}`);
-
-      // Nothing open: the back goes on as before, the last page asks the host to close the module.
-      await page.evaluate(() => window.__host.back());
-      await expect.poll(() => page.evaluate(() => window.__host.moduleClosed())).toBe(true);
-      await expect(
-        row(page, { channel: NAV, dir: "in", kind: "call", method: "/last_page_pop" }),
-      ).toHaveCount(1);
-    });
-
-    test("a double or triple tap on a lesson opens its page once; back, then a tap opens it again", async ({
-      page,
-    }, testInfo) => {
-      await openCourseSync(page, platform, "360x640", Pupil);
-      const f = moduleFrame(page);
-      const lesson = shownLesson(f);
-      await expect(lesson).toBeVisible();
-      // The catalogue has settled where the pupil taps.
-      await animationsDone(page);
-      await expect(lesson).toHaveAttribute("aria-label", /学习|继续|已学|上次/);
-      for (const [clickCount, gapMs] of [
-        [2, 40],
-        [3, 60],
-      ] as const) {
-        await quickTaps(page, lesson, clickCount, gapMs);
-        await expectTop(page, "course_links");
-        await animationsDone(page);
-        await expectRoutes(page, '["home", "course_links"]');
-        await expect(f.locator('[data-qov-route="course_links"]')).toHaveCount(1);
-        await shot(page, testInfo, `lesson-after-${clickCount}-taps-${platform}`);
         await page.evaluate(() => window.__host.back());
-        await expectTop(page, "home");
-        await animationsDone(page);
+        await page.evaluate(() => window.__host.settled());
+        await expect(dialog).toBeHidden();
+        await expect(mask).toBeHidden();
+        expect(await page.evaluate(() => window.__host.moduleClosed())).toBe(false);
         await expectRoutes(page, '["home"]');
-      }
-      // Right after a back, before the page has gone: a tap still opens it.
-      await lesson.click();
-      await expectTop(page, "course_links");
-      await page.evaluate(() => window.__host.back());
-      await lesson.click();
-      await expectTop(page, "course_links");
-      await expectRoutes(page, '["home", "course_links"]');
-    });
+        await expect(shownTab(f)).toHaveAttribute("aria-label", "课程同步");
+        await expect(shownTab(f).locator(".course-tree-bar__button")).toHaveAttribute(
+          "aria-expanded",
+          "false",
+        );
+        await shot(page, testInfo, `filter-dialog-closed-by-back-${platform}-${size}`);
+
+        // Nothing open: the back goes on as before, the last page asks the host to close the module.
+        await page.evaluate(() => window.__host.back());
+        await expect.poll(() => page.evaluate(() => window.__host.moduleClosed())).toBe(true);
+        await expect(
+          row(page, { channel: NAV, dir: "in", kind: "call", method: "/last_page_pop" }),
+        ).toHaveCount(1);
+      });
+
+      test(`at ${at(size)} a double or triple tap on a lesson opens its page once; back, then a tap opens it again`, async ({
+        page,
+      }, testInfo) => {
+        await openCourseSync(page, platform, size, Pupil);
+        const f = moduleFrame(page);
+        const lesson = shownLesson(f);
+        await expect(lesson).toBeVisible();
+        // The catalogue has settled where the pupil taps.
+        await animationsDone(page);
+        await expect(lesson).toHaveAttribute("aria-label", /学习|继续|已学|上次/);
+        for (const [clickCount, gapMs] of [
+          [2, 40],
+          [3, 60],
+        ] as const) {
+          await quickTaps(page, lesson, clickCount, gapMs);
+          await expectTop(page, "course_links");
+          await animationsDone(page);
+          await expectRoutes(page, '["home", "course_links"]');
+          await expect(f.locator('[data-qov-route="course_links"]')).toHaveCount(1);
+          await shot(page, testInfo, `lesson-after-${clickCount}-taps-${platform}-${size}`);
+          await page.evaluate(() => window.__host.back());
+          await expectTop(page, "home");
+          await animationsDone(page);
+          await expectRoutes(page, '["home"]');
+        }
+        // Right after a back, before the page has gone: a tap still opens it.
+        await lesson.click();
+        await expectTop(page, "course_links");
+        await page.evaluate(() => window.__host.back());
+        await lesson.click();
+        await expectTop(page, "course_links");
+        await expectRoutes(page, '["home", "course_links"]');
+      });
+    }
 
     test("a double tap on the head opens one grade sheet, which stays open", async ({ page }) => {
       await openCourseSync(page, platform, "360x640", Pupil);
@@ -310,7 +316,7 @@ for (const platform of platforms) {
     });
 
     for (const size of sizes) {
-      test(`at ${size.replace("x", " × ")} the error page and a placeholder page keep clear of the top inset`, async ({
+      test(`at ${at(size)} the error page and a placeholder page keep clear of the top inset`, async ({
         page,
       }, testInfo) => {
         await openHost(page, { platform, prefs: { [NewUserPrefKey]: "false", "qovkit.host.size": size } });
