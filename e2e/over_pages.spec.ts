@@ -313,6 +313,12 @@ for (const platform of platforms) {
       const pushes = row(page, { channel: NAV, dir: "in", kind: "call", method: "/navigator_push" });
       await expect(pushes).toHaveCount(1);
       await expect(pushes).toContainText('"route": "login"');
+      // Back from the host's page, a tap at once asks for it again.
+      await expect(page.getByTestId("host-page-title")).toHaveText("login");
+      await page.getByTestId("host-page-back").click();
+      await expect(page.getByTestId("host-page")).toBeHidden();
+      await lesson.click();
+      await expect(pushes).toHaveCount(2);
     });
 
     for (const size of sizes) {

@@ -4,7 +4,7 @@ import type { QovRoute } from "./qov_page";
 export const TapPushWindowMs = 1000;
 /**
  * The longest a tap's push stays under way. A module route comes in sooner (its transition ends);
- * a host page, whose coming in the module cannot see, is held this long.
+ * a host page is in when the host pauses the module under it (or resumes it), or after this long.
  */
 export const PushUnderWayMs = 500;
 
@@ -58,6 +58,11 @@ export class PushGuard {
   /** The route that a tap has just opened and that is still coming in. */
   isComingIn(route: QovRoute): boolean {
     return this.held !== null && this.held.route === route;
+  }
+
+  /** A host page asked for is no longer on its way: the host covered the module with it, or left it. */
+  releaseHostPage(): void {
+    if (this.held !== null && this.held.route === null) this.release();
   }
 
   /** Ends the hold: a pop, or the pushed route has come in. */

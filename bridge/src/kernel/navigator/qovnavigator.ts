@@ -132,6 +132,14 @@ export class QovNavigator {
     return route;
   }
 
+  /**
+   * The host paused or resumed the module: a host page asked for has covered it (or has gone), so
+   * that push is no longer under way. The app's life-cycle handlers call it.
+   */
+  onHostLifeCycle(): void {
+    pushGuard.releaseHostPage();
+  }
+
   _isVeylaPage(route: string, args: unknown): boolean {
     return routeFor(route, args) !== null;
   }

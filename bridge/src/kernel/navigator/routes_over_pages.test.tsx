@@ -195,6 +195,16 @@ describe("a double tap on what opens a route", () => {
     expect(pushes()).toBe(2);
   });
 
+  it("asks the host again at once after the host has covered the module with its page", async () => {
+    start();
+    fireEvent.click(screen.getByTestId("home-login"));
+    // The host's pause: its page is over the module. Then it closes it and resumes the module.
+    nav().onHostLifeCycle();
+    fireEvent.click(screen.getByTestId("home-login"));
+    await flush();
+    expect(pushes()).toBe(2);
+  });
+
   it("opens one sheet, which the second tap does not close; once it is in, a tap outside does", () => {
     start();
     fireEvent.click(screen.getByTestId("home-sheet"));
