@@ -49,7 +49,7 @@ const meetingPoints = [
 // it, and nothing more: the home shell creates the course-sync page with its view models and the
 // filter mask's model, and the discovery tab; the discovery head opens the catalogue's grade sheet
 // (through its loader); the special catalogue's tree card uses the catalogue's expandable-tile
-// title model.
+// title model; search's chapter tree draws the special catalogue's tree card.
 const namedUses = {
   home: [
     "^app/module/course_syn/page/course_syn_page\\.tsx$",
@@ -59,6 +59,7 @@ const namedUses = {
   ],
   course_discover: ["^app/module/course_syn/page/widget/grade_sheet\\.ts$"],
   special_catalog: ["^app/module/course_syn/model/multi_expansion_item_model\\.ts$"],
+  search: ["^app/module/special_catalog/widget/tree/tree_card\\.tsx$"],
 };
 
 // The composition root: the module entry, the route table, the error and placeholder pages at

@@ -2,6 +2,7 @@ import { registerCatalogue } from "./catalogue/handlers";
 import { registerLessons } from "./catalogue/lessons";
 import { registerDiscovery } from "./discovery/discovery";
 import { type DemoLog, DemoServer } from "./registry";
+import { registerSearch } from "./search/search";
 import { registerSpecialCourses } from "./special/special_courses";
 import { registerUsers } from "./users/handlers";
 
@@ -13,6 +14,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   registerLessons(server);
   registerSpecialCourses(server);
   registerDiscovery(server);
+  registerSearch(server);
   return server;
 }
 
