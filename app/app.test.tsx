@@ -213,7 +213,14 @@ describe("placeholder pages", () => {
     act(() => void QovNavigator.instance.push("new_user_location"));
     await flush();
     const lines = () => host.logs.filter((l) => l.tag === "veyla_lifecycle:").map((l) => l.message);
-    expect(lines()).toEqual(["initState guide_address", "resume guide_address"]);
+    // The home page's discovery tab, below, reports its own life cycle and pauses as the page covers it.
+    expect(lines()).toEqual([
+      "initState discover",
+      "resume discover",
+      "initState guide_address",
+      "pause discover",
+      "resume guide_address",
+    ]);
 
     host.logs.length = 0;
     host.calls.length = 0;

@@ -99,6 +99,10 @@ export class DiscoveryPageViewModel extends BaseViewModel {
   ) {
     super();
     this.pageState = PageState.Loading;
+    // The repository's chunk loads while the profile that names the grade is still on its way.
+    this.repo().catch((e: unknown) =>
+      LogUtil.e(TAG, `the repository failed to load: ${e instanceof Error ? e.message : String(e)}`),
+    );
     this.initUserHeader();
     this.registerGradeChangedListener();
   }

@@ -5,15 +5,17 @@ import { ImageUtil } from "../../../../common/utils/image_util";
 /** The disk cache comes in its own chunk, and only once the first view has painted. */
 const loadPictureCache = () => import("../../image_cache/picture_cache").then((m) => m.PictureCache.instance);
 
-/** Runs `fn` after the next frame has painted. */
+/** Runs `fn` once the frame that shows the picture's row, and the one after it, have painted. */
 function afterPaint(fn: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   if (typeof requestAnimationFrame !== "function") {
     timer = setTimeout(fn, 0);
     return () => clearTimeout(timer!);
   }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(fn, 0);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
