@@ -210,7 +210,7 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
     });
 
     test("a new user's guides run once, in order: the video guide, then the sync guide", async ({ page }) => {
-      await openHost(page, { platform, login: Pupil, prefs: Home });
+      await openHost(page, { platform, login: Pupil, prefs: Home, discoveryGuides: true });
       const guide = moduleFrame(page).getByTestId("video-guide");
       await expect(guide).toBeVisible({ timeout: 5000 });
       await expect(guide).toContainText("官方精选课程，快点开看看吧！");

@@ -45,6 +45,11 @@ export interface OpenOptions {
   login?: LoginSetting;
   /** Device preferences as the module's store keeps them, written before the first boot. */
   prefs?: Record<string, string>;
+  /**
+   * The discovery tab's new-user guides run (their host storage step is still empty). Off by
+   * default: the guides have run, so their dialog does not cover the walk of another feature.
+   */
+  discoveryGuides?: boolean;
 }
 
 /** Opens the host with the given platform (and login, preferences) set before the module boots. */
@@ -52,14 +57,25 @@ export async function openHost(page: Page, opts: OpenOptions): Promise<string[]>
   const consoleLines: string[] = [];
   page.on("console", (message) => consoleLines.push(message.text()));
   await page.addInitScript(
-    ({ platform, login, prefs }) => {
+    ({ platform, login, prefs, guides }) => {
       // Once per test: a reload keeps what the test or the host changed since.
       if (localStorage.getItem("qovkit.host.platform") !== null) return;
       localStorage.setItem("qovkit.host.platform", platform);
       if (login) localStorage.setItem("qovkit.host.login", JSON.stringify(login));
+      if (!guides) {
+        localStorage.setItem(
+          "qovkit.host.storage.DiscoveryNewUserGuide",
+          JSON.stringify({ kind: "text", value: "sync" }),
+        );
+      }
       for (const [k, v] of Object.entries(prefs ?? {})) localStorage.setItem(k, v);
     },
-    { platform: opts.platform, login: opts.login ?? null, prefs: opts.prefs ?? {} },
+    {
+      platform: opts.platform,
+      login: opts.login ?? null,
+      prefs: opts.prefs ?? {},
+      guides: opts.discoveryGuides === true,
+    },
   );
   await page.goto("/host/index.html");
   await expect(page.getByTestId("status")).toHaveText(`ready (${opts.platform})`);

@@ -142,7 +142,8 @@ function Footer({
   if (category.loadState !== LoadState.NO_MORE) {
     return (
       <div className="recommend-footer recommend-footer--loading" data-testid="recommend-loading">
-        <ActivityIndicator radius={8} />
+        {/* Turns only while a page is on its way: an endless animation under a covering page would never settle. */}
+        <ActivityIndicator radius={8} animating={category.loadState === LoadState.LOADING} />
         <span className="recommend-footer__text">{loadingText}</span>
       </div>
     );
