@@ -32,7 +32,7 @@ export const discoveryGrades = [2511, 2512, 2513, 2514, 2515, 2516, 2521, 2522, 
 /** A grade's place from 0, or the first grade's for an id that is no grade. */
 function place(grade: bigint): number {
   const i = discoveryGrades.indexOf(Number(grade));
-  return i < 0 ? 0 : i;
+  return Math.max(0, i);
 }
 
 /** 0 to 3 learning entries: 三年级 (the demo pupil's) has all three kinds. */

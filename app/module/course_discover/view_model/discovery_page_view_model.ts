@@ -19,7 +19,7 @@ import { ExpandedViewInfo, SPECIAL_COLUMNS } from "../model/view_height_info_mod
 
 const TAG = "DiscoveryPageViewModel";
 
-/** The repository and its messages come in a chunk of their own, after the first screen's code. */
+/** The repository and its messages come in a chunk of their own (with the sections), after the first screen's code. */
 export const loadDiscoveryRepository = () =>
   import("../respository/discovery_repository").then((m) => m.DiscoveryRepository);
 export type Repository = Awaited<ReturnType<typeof loadDiscoveryRepository>>;
