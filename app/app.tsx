@@ -34,6 +34,12 @@ const PlaceholderPage = lazy(() =>
 const SpecialCatalogPage = lazy(() =>
   import("./module/special_catalog/special_catalog_page").then((m) => ({ default: m.SpecialCatalogPage })),
 );
+const NewUserGradePage = lazy(() =>
+  import("./module/user/widget/new_user_grade_page").then((m) => ({ default: m.NewUserGradePage })),
+);
+const NewUserLocationPage = lazy(() =>
+  import("./module/user/widget/new_user_location_page").then((m) => ({ default: m.NewUserLocationPage })),
+);
 const ReportingPlaceholderPage = lazy(() =>
   import("./placeholder_page").then((m) => ({ default: m.ReportingPlaceholderPage })),
 );
@@ -67,11 +73,19 @@ const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
   },
   new_user_grade: {
     transition: "cupertino",
-    page: (args) => <PlainPage>{placeholder("new_user_grade", "guide_grade")(args)}</PlainPage>,
+    page: () => (
+      <PlainPage>
+        <NewUserGradePage />
+      </PlainPage>
+    ),
   },
   new_user_location: {
     transition: "cupertino",
-    page: (args) => <PlainPage>{placeholder("new_user_location", "guide_address")(args)}</PlainPage>,
+    page: () => (
+      <PlainPage>
+        <NewUserLocationPage />
+      </PlainPage>
+    ),
   },
   search_page: { transition: "cupertino", page: placeholder("search_page", "search") },
 };
