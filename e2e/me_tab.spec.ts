@@ -126,7 +126,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
       await opens(
         "教师资质公示",
         "webview",
-        "url=https://h5.zorvi.com/teachers_qualification.html?title=教师资质公示&back_btn=1&_bid=100265",
+        "url=https://h5.zorvi.com/teachers_qualification.html?title=教师资质公示&back_btn=1&_bid=veyla",
       );
       await opens(
         "帮助与反馈",
@@ -136,7 +136,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
       await opens(
         "隐私",
         "webview",
-        "url=https://h5.zorvi.com/privacy.html?title=隐私&back_btn=1&_bid=100265",
+        "url=https://h5.zorvi.com/privacy.html?title=隐私&back_btn=1&_bid=veyla",
       );
       await opens("关于", "about", "nativeParams=");
       await opens("设置", "setting", "nativeParams=");

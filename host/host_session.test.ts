@@ -124,14 +124,28 @@ describe("common channel", () => {
 
   it("records an upgrade call and downloads nothing: the offer shows as a note and a toast", async () => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
-    const offer = { type: "1", url: "https://dl.example/v.apk", md5: "5f2b1c9e0d4a7b3c8e6f1a2d9c0b7e44", whatIsNew: "", version: "3.2.0" };
+    const offer = {
+      type: "1",
+      url: "https://dl.example/v.apk",
+      md5: "5f2b1c9e0d4a7b3c8e6f1a2d9c0b7e44",
+      whatIsNew: "",
+      version: "3.2.0",
+    };
     expect(await call(CommonChannelName, "appUpgrade/upgrade", offer)).toEqual({ ok: true, value: null });
-    expect(await call(CommonChannelName, "appUpgrade/upgrade", { type: 0 })).toEqual({ ok: true, value: null });
+    expect(await call(CommonChannelName, "appUpgrade/upgrade", { type: 0 })).toEqual({
+      ok: true,
+      value: null,
+    });
     expect(fetchSpy).not.toHaveBeenCalled();
-    const notes = rows.filter((r) => r.kind === "note" && r.method === "appUpgrade/upgrade").map((r) => r.text);
-    expect(notes[0]).toContain("upgrade to 3.2.0 offered (type \"1\"), not downloaded");
+    const notes = rows
+      .filter((r) => r.kind === "note" && r.method === "appUpgrade/upgrade")
+      .map((r) => r.text);
+    expect(notes[0]).toContain('upgrade to 3.2.0 offered (type "1"), not downloaded');
     expect(notes[1]).toContain("nothing offered");
-    expect(toasts).toEqual(["host: upgrade 3.2.0 offered, not downloaded", "host: upgrade flow, nothing offered"]);
+    expect(toasts).toEqual([
+      "host: upgrade 3.2.0 offered, not downloaded",
+      "host: upgrade flow, nothing offered",
+    ]);
   });
 
   it.each([

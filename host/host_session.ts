@@ -124,7 +124,11 @@ export class HostSession {
             ? `upgrade flow with ${formatValue(args)} (nothing offered)`
             : `upgrade to ${version} offered (type ${formatValue(args.type)}), not downloaded: ${formatValue(args.url)} md5 ${formatValue(args.md5)}`;
         this.note(CommonChannelName, "appUpgrade/upgrade", text);
-        deps.showToast(version === "" ? "host: upgrade flow, nothing offered" : `host: upgrade ${version} offered, not downloaded`);
+        deps.showToast(
+          version === ""
+            ? "host: upgrade flow, nothing offered"
+            : `host: upgrade ${version} offered, not downloaded`,
+        );
         return null;
       },
       "dialog/show": (args) => {
@@ -140,6 +144,9 @@ export class HostSession {
       // The native app forwards report maps to its analytics; here the log row is the report.
       "report/data_report": () => null,
       "report/add_pageStep": () => null,
+      // The native app keeps the lesson being studied for its own pages; the log row shows it here.
+      "section/update_section": () => null,
+      "section/clear_section": () => null,
     };
     link.setHandler(CommonChannelName, (bytes) => this.onMethodCall(CommonChannelName, bytes));
     link.setHandler(NavigatorChannelName, (bytes) => this.onMethodCall(NavigatorChannelName, bytes));

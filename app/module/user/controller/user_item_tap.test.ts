@@ -111,12 +111,12 @@ describe("what the host pages receive", () => {
     [
       "教师资质公示",
       "webview",
-      `url=${encodeAll("https://h5.zorvi.com/teachers_qualification.html?title=教师资质公示&back_btn=1&_bid=100265")}`,
+      `url=${encodeAll("https://h5.zorvi.com/teachers_qualification.html?title=教师资质公示&back_btn=1&_bid=veyla")}`,
     ],
     [
       "隐私",
       "webview",
-      `url=${encodeAll("https://h5.zorvi.com/privacy.html?title=隐私&back_btn=1&_bid=100265")}`,
+      `url=${encodeAll("https://h5.zorvi.com/privacy.html?title=隐私&back_btn=1&_bid=veyla")}`,
     ],
     [
       "帮助与反馈",
@@ -139,7 +139,7 @@ describe("what the host pages receive", () => {
   it("takes the web host, business id and feedback page from the boot settings", async () => {
     await start("android", NormalUser, {
       webHost: "http://127.0.0.1:5173/demo/web/",
-      webBid: "77",
+      webBusinessId: "77",
       feedbackPage: "https://fb.example/p/1",
     });
     const vm = new UserPageViewModel();
@@ -154,17 +154,25 @@ describe("what the host pages receive", () => {
   });
 
   it.each([
-    ["a web host that is no web address", { webHost: "javascript:alert(1)" }],
-    ["a business id that adds a parameter", { webBid: "1&evil=2" }],
-  ])("falls back to the defaults for %s", async (_n, settings) => {
+    [
+      "a web host that is no web address",
+      { webHost: "javascript:alert(1)" },
+      "隐私",
+      "url=https://h5.zorvi.com/privacy.html?title=隐私&back_btn=1&_bid=veyla",
+    ],
+    [
+      "a feedback page that is no web address",
+      { feedbackPage: "javascript:alert(1)" },
+      "帮助与反馈",
+      "nativeParams=https://feedback.zorvi.com/products/380128?title=帮助与反馈&back_btn=1",
+    ],
+  ])("falls back to the default for %s", async (_n, settings, title, want) => {
     await start("android", NormalUser, settings);
     const vm = new UserPageViewModel();
     vm.addData();
-    onUserItemTap(item(vm, "隐私"));
+    onUserItemTap(item(vm, title));
     await flushLink();
-    expect(decodeURIComponent(params()[0]!.param)).toBe(
-      "url=https://h5.zorvi.com/privacy.html?title=隐私&back_btn=1&_bid=100265",
-    );
+    expect(decodeURIComponent(params()[0]!.param)).toBe(want);
   });
 });
 
@@ -195,7 +203,7 @@ describe("the header and the point card", () => {
     onUserHeaderTap();
     await flushLink();
     expect(pushed()).toEqual([
-      { route: "webview", param: `url=${encodeAll("https://h5.zorvi.com/user_info.html?_bid=100265")}` },
+      { route: "webview", param: `url=${encodeAll("https://h5.zorvi.com/user_info.html?_bid=veyla")}` },
     ]);
   });
 
@@ -220,7 +228,7 @@ describe("the header and the point card", () => {
     expect(pushed()).toEqual([
       {
         route: "webview",
-        param: `url=${encodeAll("https://h5.zorvi.com/credit.html?rule=1&overlay=2&_bid=100265")}`,
+        param: `url=${encodeAll("https://h5.zorvi.com/credit.html?rule=1&overlay=2&_bid=veyla")}`,
       },
     ]);
   });

@@ -1,4 +1,5 @@
 import { hostSettings, LogUtil } from "@qovkit/bridge";
+import { webBusinessId, webHost } from "../../../common/utils/web_settings";
 
 const TAG = "UserSettings";
 
@@ -27,9 +28,6 @@ export function defaultAvatarUrl(): string {
   return `${host}${AVATAR_PATH}`;
 }
 
-/** The service's web pages: their host and the business id they all carry ("webHost", "webBid"). */
-export const DEFAULT_WEB_HOST = "https://h5.zorvi.com";
-export const DEFAULT_WEB_BID = "100265";
 /** The feedback service's product page and its new-post page ("feedbackPage", "feedbackNewPostPage"). */
 export const DEFAULT_FEEDBACK_PAGE = "https://feedback.zorvi.com/products/380128";
 export const DEFAULT_FEEDBACK_NEW_POST_PAGE = "https://feedback.zorvi.com/products/380128/new-post";
@@ -43,19 +41,9 @@ function addressSetting(name: string, fallback: string): string {
   return fallback;
 }
 
-/** The business id of the service's web pages. */
-export function webBid(): string {
-  const given = hostSettings().webBid;
-  if (given === undefined) return DEFAULT_WEB_BID;
-  // It ends the address's query: only a plain id keeps it from adding parameters of its own.
-  if (/^[A-Za-z0-9_-]{1,64}$/.test(given)) return given;
-  LogUtil.e(TAG, `webBid setting is not a plain id; ${DEFAULT_WEB_BID} used`);
-  return DEFAULT_WEB_BID;
-}
-
 /** A page of the service's web host: `path` holds its query up to "_bid=", the business id ends it. */
 export function webPageUrl(path: string): string {
-  return `${addressSetting("webHost", DEFAULT_WEB_HOST)}${path}${webBid()}`;
+  return `${webHost()}${path}${webBusinessId()}`;
 }
 
 export function feedbackPageUrl(): string {
