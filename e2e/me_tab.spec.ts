@@ -176,11 +176,25 @@ for (const platform of ["android", "ios"] as Platform[]) {
       const me = moduleFrame(page).getByTestId("user-page");
       await expect(me.getByTestId("user-header")).toContainText("未登录");
       await expect(me.getByTestId("user-fish-cake-points")).toHaveText("--");
-      await shot(page, `${platform}_390_me_logged_out`);
+      await shot(page, `${platform}_me_logged_out`);
       await me.getByRole("button", { name: "设置" }).click();
       await expect
         .poll(() => hostTop(page).then((c) => c?.route))
         .toBe(platform === "ios" ? "setting" : "login");
+    });
+
+    test("a pupil without a saved profile: the hint and no points", async ({ page }) => {
+      await openHost(page, {
+        platform,
+        login: { loginState: 2, uin: "1001", isNewRegister: false },
+        prefs: { [NewUserPrefKey]: "false" },
+      });
+      await openMe(page);
+      const me = moduleFrame(page).getByTestId("user-page");
+      await expect(me.getByTestId("user-header")).toContainText("请选择年级和地区");
+      await expect(me.getByTestId("user-fish-cake-points")).toHaveText("0");
+      await expect(me.getByTestId("user-item-red-point")).toHaveCount(0);
+      await shot(page, `${platform}_me_no_profile`);
     });
 
     test("the tab switch reports the tab left", async ({ page }) => {
