@@ -1,4 +1,4 @@
-import { NavigatorManager, QovNavigator } from "@qovkit/bridge";
+import { LogUtil, NavigatorManager, QovNavigator } from "@qovkit/bridge";
 import { SpUtil } from "../../../common/utils/sp_util";
 import { UserInfoModel } from "../model/user_info_model";
 
@@ -15,13 +15,25 @@ export function storeFirstRunChoice(key: "grade" | "city" | "province", value: s
   SpUtil.preferences?.setString(name, value);
 }
 
+const TAG = "NewUserGradePage";
+
+/** The name of the current controller's top page. */
+export function topPageName(): string | undefined {
+  return NavigatorManager.instance.currentController?.state.pages.at(-1)?.name;
+}
+
 /**
  * The end of the first run: the home page opens over the first-run pages, which then leave the
  * controller (the region page too, when the host opened the run there), so back from home never
- * lands on one; then the user is no longer new.
+ * lands on one; then the user is no longer new. False when the home page did not open (the
+ * navigator took the tap as part of one still under way): the first run goes on.
  */
-export function jumpToHomePage(): void {
+export function jumpToHomePage(): boolean {
   void QovNavigator.instance.push("home");
+  if (topPageName() !== "home") {
+    LogUtil.e(TAG, "home did not open; the first run goes on");
+    return false;
+  }
   const pages = NavigatorManager.instance.currentController?.state.pages ?? [];
   // Top down, so the indexes below stay where they were; the new home page is the last.
   for (let i = pages.length - 2; i >= 0; i--) {
@@ -29,6 +41,7 @@ export function jumpToHomePage(): void {
     if (page && firstRunRoutes.has(page.name)) QovNavigator.instance.pop({ index: i });
   }
   UserInfoModel.setOldUser();
+  return true;
 }
 
 /** The current second of the minute on the device clock, as the first-run rows carry it. */

@@ -45,7 +45,7 @@ export function NewUserGradePage(): ReactNode {
       setSelectedGrade(grade);
       storeFirstRunChoice("grade", grade);
     }
-    jumpToHomePage();
+    if (!jumpToHomePage()) setLeaving(false);
   };
   const onGradeTap = (grade: string) =>
     leave(() => UserGuideReport.selectGrade(grade, secondOfMinute()), grade);

@@ -5,7 +5,7 @@ import { UserGuideReport } from "../../../common/report/module/user_guide_report
 import type { City, Province } from "../../../common/widget/citypicker/city_model";
 import { CityPicker } from "../../../common/widget/citypicker/city_picker";
 import { TavoSafeArea } from "../../../common/widget/tavo_safe_area";
-import { storeFirstRunChoice } from "./first_run";
+import { storeFirstRunChoice, topPageName } from "./first_run";
 import "./new_user_pages.css";
 
 export const ADDRESS_PAGE_NAME = "guide_address";
@@ -19,6 +19,8 @@ export function NewUserLocationPage(): ReactNode {
     if (opened.current) return;
     opened.current = true;
     void QovNavigator.instance.push("new_user_grade");
+    // Not opened (taken as part of a tap still under way): the page takes the next tap.
+    if (topPageName() !== "new_user_grade") opened.current = false;
   };
 
   const onSelected = (province: Province, city: City) => {

@@ -112,6 +112,18 @@ describe("the grade page", () => {
     expect(pageNames()).toEqual(["home"]);
   });
 
+  it("a tap whose home push the navigator refuses leaves the first run going; the next tap ends it", async () => {
+    await start("new_user_grade");
+    // As the navigator does for a tap while the last tap's push is under way.
+    vi.spyOn(QovNavigator.instance, "push").mockResolvedValueOnce(undefined);
+    await tap(screen.getByRole("button", { name: "五年级" }));
+    expect(pageNames()).toEqual(["new_user_grade"]);
+    expect(SpUtil.preferences?.getBool("tavomer_new_user")).toBeNull();
+    await tap(screen.getByRole("button", { name: "五年级" }));
+    expect(pageNames()).toEqual(["home"]);
+    expect(SpUtil.preferences?.getBool("tavomer_new_user")).toBe(false);
+  });
+
   it("without a preferences store still reports and goes home, storing nothing", async () => {
     await start("new_user_grade", { prefs: false });
     await tap(screen.getByRole("button", { name: "高三" }));
