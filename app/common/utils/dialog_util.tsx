@@ -1,4 +1,4 @@
-import { CommonChannelHelper, LogUtil, QovNavigator } from "@qovkit/bridge";
+import { CommonChannelHelper, LogUtil, QovNavigator, type QovPlainRoute } from "@qovkit/bridge";
 import { feedbackNewPostPageUrl } from "../../module/user/model/user_settings";
 import { UserReport } from "../../module/user/report/user_report";
 import { EvaluateType, UserEvaluateDialogWidget } from "../../module/user/widget/user_evaluate_dialog_widget";
@@ -38,8 +38,11 @@ export class DialogUtil {
     if (this._open) return;
     this._open = true;
     try {
+      const route = this._push();
+      // A dialog the navigator did not open (a tap still under way) is not reported.
+      if (!route.isActive) return;
       UserReport.shared.userPageViewReport();
-      const answer = await this.showCustomDialog();
+      const answer = await route.result;
       if (answer === EvaluateType.Good) {
         UserReport.shared.userClickReport2("score_select", { scoring_select: "good_score" });
         this.showNativeDialog();
@@ -58,12 +61,15 @@ export class DialogUtil {
 
   /** The dialog, closed by a tap outside (no answer) or by one of its buttons. */
   showCustomDialog(_context?: unknown): Promise<EvaluateType | undefined> {
-    const route = QovNavigator.instance.pushRoute<EvaluateType>({
+    return this._push().result;
+  }
+
+  private _push(): QovPlainRoute<EvaluateType> {
+    return QovNavigator.instance.pushRoute<EvaluateType>({
       kind: "dialog",
       barrierDismissible: true,
       build: (r) => <UserEvaluateDialogWidget onAnswer={(answer) => r.close(answer)} />,
     });
-    return route.result;
   }
 
   /** The host's own rating prompt. */
