@@ -3,6 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   COMMON,
+  CS,
   expectRoutes,
   hostPush,
   moduleFrame,
@@ -224,6 +225,38 @@ test("Android's launch prompt: the offered upgrade once per version", async ({ p
   await page.evaluate(() => window.__host.reloadModule({}));
   await expect(page.getByTestId("status")).toHaveText("ready (android)");
   await expect(moduleFrame(page).getByRole("tablist", { name: "首页导航" })).toBeVisible();
-  await page.waitForTimeout(500);
+  // The second start's check has been answered, and offered the same version.
+  await expect
+    .poll(() =>
+      row(page, {
+        channel: CS,
+        dir: "out",
+        kind: "call",
+        method: "/zorvi/config/appupgrade/svr/CheckAppUpdate",
+      }).count(),
+    )
+    .toBeGreaterThanOrEqual(2);
+  await page.evaluate(() => window.__host.settled());
   expect(await hostCalls(page, "appUpgrade/upgrade")).toHaveLength(1);
+});
+
+test("Android's launch prompt: a forced upgrade at every start", async ({ page }) => {
+  await openHost(page, {
+    platform: "android",
+    login: { loginState: 2, uin: "9007199254740995", isNewRegister: false },
+    prefs: { [NewUserPrefKey]: "false" },
+  });
+  await expect.poll(async () => (await hostCalls(page, "appUpgrade/upgrade")).length).toBe(1);
+  expect((await hostCalls(page, "appUpgrade/upgrade"))[0]).toContain('"type": "2"');
+  await page.evaluate(() => window.__host.reloadModule({}));
+  await expect.poll(async () => (await hostCalls(page, "appUpgrade/upgrade")).length).toBe(2);
+});
+
+test("iOS has no launch prompt", async ({ page }) => {
+  await openHost(page, { platform: "ios", login: signedIn, prefs: { [NewUserPrefKey]: "false" } });
+  await expect.poll(() => page.evaluate(() => window.__host.getRoutesInfo())).toBe('["home"]');
+  await openMe(page);
+  await expect(moduleFrame(page).getByTestId("user-fish-cake-points")).toHaveText("1,280");
+  expect(await hostCalls(page, "appUpgrade/upgrade")).toEqual([]);
+  expect(await hostCalls(page, "nativeInfo/getNativeInfo")).toEqual([]);
 });

@@ -87,7 +87,7 @@ export class UserPageViewModel extends BaseViewModel {
 
   /** Only a signed-in user has points to ask for. */
   initFishCakeMgr(): void {
-    if (!UserIdentityMgr.shared.isNormalUserLogin()) return;
+    if (this.disposed || !UserIdentityMgr.shared.isNormalUserLogin()) return;
     new UserFishCakeMgr().initVersionCheck((answer) => {
       if (this.disposed) return;
       this.updateFishCake(Number(answer.credit));
