@@ -33,6 +33,7 @@ import "./home_page.css";
 export const navBarMeasureDelayMs = 200;
 /** The catalogue tab's index. */
 export const courseSynTabIndex = 1;
+const userTabIndex = 2;
 /** A failed load of the catalogue's models is tried again after this, then twice as long each time. */
 export const modelsRetryFirstMs = 1000;
 const modelsRetryMaxMs = 30_000;
@@ -371,9 +372,19 @@ function HomeTabPage({ state, index }: { state: HomePageState; index: number }):
   if (index === 0) return <HomeTabPlaceholder tabName="discover" title="发现" />;
   return (
     <Suspense fallback={<div className="home-page__tab-loading" />}>
-      <UserPageView />
+      <UserTab state={state} />
     </Suspense>
   );
+}
+
+/** The me tab's code arrives late too: the shown tab's page goes back on top after it starts. */
+function UserTab({ state }: { state: HomePageState }): ReactNode {
+  useEffect(() => {
+    if (state.currentIndex !== userTabIndex) {
+      HomePageLifeCycleManager.shared.resumeCurrentPage(state.currentIndex);
+    }
+  }, [state]);
+  return <UserPageView />;
 }
 
 /** The new pupil's pointer to the catalogue tab, 44 above the bar's top edge inset. */
