@@ -28,9 +28,6 @@ interface TavoRoute {
 }
 
 // Pages that are not on the first screen load when they are first opened.
-const PlaceholderPage = lazy(() =>
-  import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
-);
 const SpecialCatalogPage = lazy(() =>
   import("./module/special_catalog/special_catalog_page").then((m) => ({ default: m.SpecialCatalogPage })),
 );
@@ -40,8 +37,8 @@ const NewUserGradePage = lazy(() =>
 const NewUserLocationPage = lazy(() =>
   import("./module/user/widget/new_user_location_page").then((m) => ({ default: m.NewUserLocationPage })),
 );
-const ReportingPlaceholderPage = lazy(() =>
-  import("./placeholder_page").then((m) => ({ default: m.ReportingPlaceholderPage })),
+const SearchPage = lazy(() =>
+  import("./module/search/page/search_page").then((m) => ({ default: m.SearchPage })),
 );
 
 const CourseLinksPage = lazy(() =>
@@ -50,15 +47,6 @@ const CourseLinksPage = lazy(() =>
 
 /** Stands while a page's code loads: the page's blank ground. */
 const loadingPage = <div style={{ width: "100%", height: "100%", background: "#fff" }} />;
-
-// Pages of later work stand in as placeholders until they are built; those that will report
-// their page views already run the life cycle under the page name they will report.
-const placeholder = (name: string, pageName?: string) => (args: unknown) =>
-  pageName === undefined ? (
-    <PlaceholderPage route={name} args={args} />
-  ) : (
-    <ReportingPlaceholderPage route={name} args={args} pageName={pageName} />
-  );
 
 /** A plain page container, for pages drawn without the app's page frame. */
 function PlainPage({ children }: { children: ReactNode }) {
@@ -91,7 +79,7 @@ const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
       </PlainPage>
     ),
   },
-  search_page: { transition: "cupertino", page: placeholder("search_page", "search") },
+  search_page: { transition: "cupertino", page: () => <SearchPage /> },
 };
 
 /** The map arguments of a page; anything else fails that page's build. */
