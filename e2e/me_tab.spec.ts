@@ -167,6 +167,25 @@ for (const platform of ["android", "ios"] as Platform[]) {
       }
     });
 
+    test("a double tap opens one host page, one dialog", async ({ page }) => {
+      await openHost(page, { platform, login: signedIn, prefs: { [NewUserPrefKey]: "false" } });
+      await openMe(page);
+      const me = moduleFrame(page).getByTestId("user-page");
+      await me.getByRole("button", { name: "关于", exact: true }).dblclick();
+      await expect.poll(() => hostTop(page).then((c) => c?.route)).toBe("about");
+      await page.evaluate(() => window.__host.settled());
+      const hostPages = async () =>
+        (await page.evaluate(() => window.__host.containers())).filter((c) => c.kind !== "module").length;
+      expect(await hostPages()).toBe(1);
+      await page.evaluate(() => window.__host.back());
+      await expect.poll(hostPages).toBe(0);
+      await me.getByRole("button", { name: "去评分" }).dblclick();
+      await expect(moduleFrame(page).getByTestId("user-evaluate-dialog")).toHaveCount(1);
+      expect(
+        (await hostCalls(page, "report/add_pageStep")).filter((t) => t.includes("score_select")),
+      ).toHaveLength(1);
+    });
+
     test("a logged-out pupil: 未登录, --, and the login gate", async ({ page }) => {
       await openHost(page, {
         platform,
