@@ -32,21 +32,39 @@ export const courseSynTabIndex = 1;
 export const modelsRetryFirstMs = 1000;
 const modelsRetryMaxMs = 30_000;
 
-/** The catalogue tab's views come in their own chunk; the start screen is another tab. */
-export const loadCourseSynView = () => import("../../course_syn/page/course_syn_page");
-const CourseSynPageView = lazy(() => loadCourseSynView().then((m) => ({ default: m.CourseSynPageView })));
+type CourseSynViewModule = typeof import("../../course_syn/page/course_syn_page");
+/** The catalogue's views once their chunk is in: drawn at once, with nothing to suspend for. */
+let loadedCourseSynView: CourseSynViewModule | null = null;
 
-/** Fetches the catalogue views once the first screen is drawn, so the tab is ready when tapped. */
+/** The catalogue tab's views come in their own chunk; the start screen is another tab. */
+export const loadCourseSynView = (): Promise<CourseSynViewModule> =>
+  import("../../course_syn/page/course_syn_page").then((m) => {
+    loadedCourseSynView = m;
+    return m;
+  });
+const LazyCourseSynPageView = lazy(() => loadCourseSynView().then((m) => ({ default: m.CourseSynPageView })));
+
+/**
+ * Fetches the catalogue views once the first screen is drawn (after its frame, not in it), so
+ * the tab is ready when tapped.
+ */
 function prefetchCourseSynView(): () => void {
   const load = () => {
     loadCourseSynView().catch(() => {});
   };
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(load, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
   }
-  const timer = setTimeout(load, 0);
-  return () => clearTimeout(timer);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    // A task after the frame's rendering: the first screen is on its way to the glass.
+    timer = setTimeout(load, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 /**
@@ -252,7 +270,10 @@ function CourseSynTab({ state }: { state: HomePageState }): ReactNode {
       HomePageLifeCycleManager.shared.resumeCurrentPage(state.currentIndex);
     }
   }, [state]);
-  return <CourseSynPageView page={state.courseSynPage} />;
+  // Code already loaded is drawn directly: a lazy view would suspend for a moment even then, and
+  // React holds a revealed fallback for a while before it shows the view.
+  const [View] = useState(() => loadedCourseSynView?.CourseSynPageView ?? LazyCourseSynPageView);
+  return <View page={state.courseSynPage} />;
 }
 
 function HomeTabPage({ state, index }: { state: HomePageState; index: number }): ReactNode {
