@@ -74,7 +74,11 @@ describe("BasePage", () => {
 
   it("a width stream handed in decides alone: nothing shows before its first value above 0", async () => {
     let push: (w: number) => void = () => {};
-    render(<BasePage widthSamples={(l) => ((push = l), () => {})}>content</BasePage>);
+    const samples = (listener: (w: number) => void) => {
+      push = listener;
+      return () => {};
+    };
+    render(<BasePage widthSamples={samples}>content</BasePage>);
     expect([spinner(), has("content")]).toEqual([true, false]);
     await act(async () => push(360));
     expect(has("content")).toBe(true);
