@@ -218,15 +218,16 @@ class Bench {
       // (f) what the first view kept, after a forced collection.
       r.heap = (await heapUsed(cdp)) - before;
       // (d) the next subject.
-      const selected = await frame.evaluate(
-        (tabs) =>
-          [...document.querySelectorAll(tabs)].findIndex((t) => t.getAttribute("aria-selected") === "true"),
-        subjectTabs,
-      );
+      const next = await frame.evaluate((tabs) => {
+        const all = [...document.querySelectorAll(tabs)];
+        const at = all.findIndex((t) => t.getAttribute("aria-selected") === "true");
+        return all.length < 2 ? -1 : (at + 1) % all.length;
+      }, subjectTabs);
+      if (next < 0) throw new Error("fewer than two subjects to change between");
       r.subject = (
         await frame.evaluate(
           ([tabs, i, scope, row]) => window.__probe.tapAndWait(tabs, i, { scope, scopeIndex: i, row }),
-          [subjectTabs, selected + 1, subjectPage, moduleRow],
+          [subjectTabs, next, subjectPage, moduleRow],
         )
       ).ms;
       await frame.evaluate(() => window.__probe.quiet(500));
