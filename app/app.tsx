@@ -38,6 +38,10 @@ const ReportingPlaceholderPage = lazy(() =>
   import("./placeholder_page").then((m) => ({ default: m.ReportingPlaceholderPage })),
 );
 
+const CourseLinksPage = lazy(() =>
+  import("./module/course_links/widget/course_links_page").then((m) => ({ default: m.CourseLinksPage })),
+);
+
 /** Stands while a page's code loads: the page's blank ground. */
 const loadingPage = <div style={{ width: "100%", height: "100%", background: "#fff" }} />;
 
@@ -59,7 +63,7 @@ const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
   home: { transition: "material", page: () => <HomePage /> },
   course_links: {
     transition: "cupertino",
-    page: (args) => placeholder("course_links", "lesson")(routeMap(args)),
+    page: (args) => <CourseLinksPage args={routeMap(args)} />,
   },
   special_catalog: {
     transition: "cupertino",

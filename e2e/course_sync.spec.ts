@@ -152,13 +152,24 @@ for (const platform of ["android", "ios"] as Platform[]) {
       await recordRow.click();
       await expectTop(page, "course_links");
       const f = moduleFrame(page);
-      const placeholder = f.locator('[data-testid="placeholder-page"][data-route="course_links"]');
-      await expect(placeholder).toBeVisible();
+      const lesson = f
+        .locator('[data-qov-route="course_links"]:not(.qov-exit)')
+        .getByTestId("course-links-page");
+      await expect(lesson).toBeVisible();
       const t = place.term;
-      await expect(placeholder.getByTestId("placeholder-args")).toHaveText(
-        `{"gradeId": ${t.gradeId}, "subjectId": ${t.subjectId}, "subjectName": "${t.subjectName}", ` +
-          `"textbookId": ${t.versionId}, "bookTermId": ${t.id}, "lessonId": ${RecordLesson}, ` +
-          `"sourceId": ${chapterId}, "sourceType": 0}`,
+      // The page hands the host the lesson context it was opened with.
+      const context = row(page, {
+        channel: COMMON,
+        dir: "in",
+        kind: "call",
+        method: "section/update_section",
+      });
+      await expect(context).toHaveText(
+        new RegExp(
+          `"lesson_id": "${RecordLesson}".*"subject_name": "${t.subjectName}", "subject_id": "${t.subjectId}", ` +
+            `"grade_id": "${t.gradeId}", "book_term_id": "${t.id}", "book_version_id": "${t.versionId}".*` +
+            `"source_type": "0", "source_id": "${chapterId}"`,
+        ),
       );
       await expectRoutes(page, '["home", "course_links"]');
       // A module page: the host opened no page of its own.
@@ -167,7 +178,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
         row(page, { channel: NAV, dir: "in", kind: "call", method: "/navigator_push" }),
       ).toHaveCount(0);
       await shot(page, testInfo, "lesson page");
-      await placeholder.getByTestId("placeholder-back").click();
+      await lesson.getByTestId("course-links-back").click();
       await expectTop(page, "home");
       await expect(shownChapter(page).locator(`.lesson-row[data-lesson-id="${RecordLesson}"]`)).toBeVisible();
       await shot(page, testInfo, "back at the catalogue");

@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { Cmd } from "../app/protocol/commands";
 import { specialCourseIds } from "../host/server/special/special_courses";
 import {
+  COMMON,
   containerShape,
   expectRoutes,
   expectTop,
@@ -14,6 +15,7 @@ import {
   NewUserPrefKey,
   openHost,
   type Platform,
+  row,
 } from "./host_page";
 
 const Home = { [NewUserPrefKey]: "false" };
@@ -29,6 +31,10 @@ async function openCourse(page: Page, courseId: bigint, extra: Record<string, st
   );
   await expectTop(page, "special_catalog");
 }
+
+/** The host's last "section/update_section" call. */
+const lessonContext = (page: Page) =>
+  row(page, { channel: COMMON, dir: "in", kind: "call", method: "section/update_section" }).last();
 
 const shown = (page: Page) =>
   moduleFrame(page).locator(".qov-controller:not([hidden]) [data-qov-route]:not(.qov-exit)").last();
@@ -84,10 +90,12 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
 
       await s.getByRole("button", { name: "咏柳：碧玉妆成一树高 学习" }).click();
       await expectTop(page, "course_links");
-      await expect(shown(page).getByTestId("placeholder-args")).toHaveText(
-        '{"gradeId": 2513, "subjectId": 1002, "textbookId": 3000025, "bookTermId": 4000048, "subjectName": "数学", ' +
-          '"textbookVersionName": "人教版", "textbookTermName": "三年级上册", "lessonId": 8200003, "courseId": 8100001, ' +
-          '"sourceType": 1, "sourceId": 77}',
+      // The lesson page tells the host the lesson context it was opened with.
+      await expect(shown(page).getByTestId("course-links-title")).toHaveText("咏柳：碧玉妆成一树高");
+      await expect(lessonContext(page)).toContainText(
+        '{"lesson_id": "8200003", "subject_name": "数学", "subject_id": "1002", "grade_id": "2513", ' +
+          '"book_term_id": "4000048", "book_version_id": "3000025", "textbook_name": "数学三年级上册人教版", ' +
+          '"source_type": "1", "source_id": "77", "course_id": "8100001"}',
       );
     });
 
@@ -105,8 +113,9 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       await expectTop(page, "special_catalog");
       await s.getByRole("button", { name: /^年龄问题/ }).click();
       await expectTop(page, "course_links");
-      await expect(shown(page).getByTestId("placeholder-args")).toContainText(
-        '"bookTermId": null, "subjectName": "数学", "textbookVersionName": "人教版", "textbookTermName": null, "lessonId": 8200106',
+      await expect(lessonContext(page)).toContainText(
+        '{"lesson_id": "8200106", "subject_name": "数学", "subject_id": "1002", "grade_id": "2513", ' +
+          '"book_term_id": "0", "book_version_id": "3000025", "textbook_name": "数学人教版"',
       );
     });
 

@@ -119,6 +119,9 @@ export class HostSession {
       // The native app forwards report maps to its analytics; here the log row is the report.
       "report/data_report": () => null,
       "report/add_pageStep": () => null,
+      // The native app keeps the lesson being studied for its own pages; the log row shows it here.
+      "section/update_section": () => null,
+      "section/clear_section": () => null,
     };
     link.setHandler(CommonChannelName, (bytes) => this.onMethodCall(CommonChannelName, bytes));
     link.setHandler(NavigatorChannelName, (bytes) => this.onMethodCall(NavigatorChannelName, bytes));

@@ -553,6 +553,11 @@ el("call-position").addEventListener("click", () => {
   void callModule(CommonChannelName, "position/positionLessonInCourseSyn", args);
 });
 
+el("call-refresh-lesson").addEventListener("click", () => {
+  const lessonId = el<HTMLInputElement>("refresh-lessonId").value.trim();
+  void callModule(CommonChannelName, "section/refreshLessonInfo", lessonId);
+});
+
 // network switches
 
 async function showSwitches(response?: Response): Promise<void> {

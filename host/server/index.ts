@@ -1,4 +1,5 @@
 import { registerCatalogue } from "./catalogue/handlers";
+import { registerLessons } from "./catalogue/lessons";
 import { type DemoLog, DemoServer } from "./registry";
 import { registerSpecialCourses } from "./special/special_courses";
 import { registerUsers } from "./users/handlers";
@@ -8,6 +9,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   const server = new DemoServer(log);
   registerCatalogue(server);
   registerUsers(server);
+  registerLessons(server);
   registerSpecialCourses(server);
   return server;
 }

@@ -52,8 +52,8 @@ export function requestAnswer<Req extends DescMessage, Rsp extends DescMessage>(
       return;
     }
     const decoded = decodeAnswer(decl.answer, rsp);
-    if (!decoded.ok) {
-      onAnswer({ ok: false, result, seqNo, error: decoded.error });
+    if (!decoded.ok || rsp === null) {
+      onAnswer({ ok: false, result, seqNo, error: decoded.ok ? "no answer bytes" : decoded.error });
       return;
     }
     onAnswer({ ok: true, message: decoded.message, result: 0, seqNo, fromCache: false, bytes: rsp });

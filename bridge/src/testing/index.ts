@@ -3,3 +3,13 @@
 export type { FakeChannel, FakeHostOptions, HostCall, LogLine, SentRequest } from "./fake_host";
 export { FakeHost, flushLink, startFakeHost, stopFakeHost } from "./fake_host";
 export { FakeNavigatorHost, installTestRoutes, moduleRoutes, resetAll, settle } from "./fake_navigator_host";
+export type { FuzzOptions } from "./fuzz";
+export {
+  checkAsyncProperty,
+  checkProperty,
+  hostMapKey,
+  hostText,
+  hostValue,
+  mutatedBytes,
+  objectOf,
+} from "./fuzz";

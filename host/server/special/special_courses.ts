@@ -191,6 +191,15 @@ const courses = new Map<bigint, CourseInit>([
   [specialCourseIds.empty, { courseName: "即将上线的新专题" }],
 ]);
 
+/** Every lesson of the special courses with its course, in course order (the lesson page's demo data). */
+export function specialCourseLessons(): ReadonlyArray<{ courseId: bigint; lesson: LessonInit }> {
+  const out: { courseId: bigint; lesson: LessonInit }[] = [];
+  for (const [courseId, course] of courses) {
+    for (const lesson of course.lessonInfos ?? []) out.push({ courseId, lesson });
+  }
+  return out;
+}
+
 /** The course's answer; covers on the content host the request came in on. */
 export function courseAnswer(courseId: bigint, contentHost?: string): Uint8Array {
   const course = courses.get(courseId);

@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import type { CSSenderCallback } from "@qovkit/bridge";
+import { CSChannelName, type CSSenderCallback, encodeValue } from "@qovkit/bridge";
 import { Cmd } from "../../../protocol/commands";
 import {
   GetFilterLabelsReqSchema,
@@ -35,7 +35,7 @@ type Call = {
   cmd: string;
   seqNo: number;
   extra: null;
-  rsp: number[];
+  rsp: number[] | null;
   req: number[];
   sync: boolean;
 };
@@ -45,7 +45,15 @@ function recorded(run: (cb: CSSenderCallback) => void): Call[] {
   const calls: Call[] = [];
   let returned = false;
   run((result, cmd, seqNo, extra, rsp, req) =>
-    calls.push({ result, cmd, seqNo, extra, rsp: [...rsp], req: [...req], sync: !returned }),
+    calls.push({
+      result,
+      cmd,
+      seqNo,
+      extra,
+      rsp: rsp === null ? null : [...rsp],
+      req: [...req],
+      sync: !returned,
+    }),
   );
   returned = true;
   return calls;
@@ -273,6 +281,24 @@ describe("cached answers", () => {
     await host.flush();
     expect(next.map((c) => [c.result, c.seqNo, c.rsp])).toEqual([[0, 0, [...B]]]);
     expect(host.reads()).toEqual([outlineKey, outlineKey]);
+  });
+
+  it.each([
+    ["null", { data: null }],
+    ["absent", {}],
+  ])("a failure whose data is %s reaches the callback and drops the memory entry", async (_name, data) => {
+    await primeOutline(B);
+    const calls = recorded((cb) => srv.fetchOutlineTree(fullFilters, cb));
+    await host.flush();
+    const { cmd, seqNo } = lastRequest();
+    await host.hostEnd.send(CSChannelName, encodeValue({ result: 2602, cmd, seqNo, ...data }));
+    await host.flush();
+    expect(calls.map((c) => [c.result, c.rsp])).toEqual([
+      [0, [...B]],
+      [2602, null],
+    ]);
+    expect(srv.pbCache.memoryCache.has(outlineKey)).toBe(false);
+    expect(host.storage.get(outlineKey)).toEqual(B);
   });
 
   it.each([

@@ -132,7 +132,6 @@ describe("CSSenderManager", () => {
     ["cmd as a number", { cmd: 1 }],
     ["seqNo as text", { seqNo: "3" }],
     ["seqNo as a fraction", { seqNo: 3.5 }],
-    ["data null", { data: null }],
     ["data a text", { data: "abc" }],
     ["data with a value past 255", { data: [1, 256] }],
     ["data with a negative value", { data: [-1] }],
@@ -149,6 +148,20 @@ describe("CSSenderManager", () => {
     // The entry is still filed: a good answer reaches it.
     await answer({ result: 0, cmd: "c", seqNo: 3, data: bytes(4) });
     expect(r.calls).toEqual([[0, "c", 3, null, bytes(4), bytes(1)]]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["null", { result: 2602, cmd: "c", seqNo: 3, data: null }],
+    ["absent", { result: 2602, cmd: "c", seqNo: 3 }],
+    ["null with success", { result: 0, cmd: "c", seqNo: 3, data: null }],
+  ])("an answer whose data is %s reaches the callback as no answer bytes", async (_name, message) => {
+    acks.push(3);
+    const r = recorder();
+    CSSenderManager.instance.sendPbData("c", bytes(1), r.cb);
+    await settle();
+    expect(await answer(message)).toBeNull();
+    expect(r.calls).toEqual([[message.result, "c", 3, null, null, bytes(1)]]);
+    expect(CSSenderManager.instance.pendingRequests.size).toBe(0);
   });
 
   it("accepts the answer bytes as a list of byte values", async () => {

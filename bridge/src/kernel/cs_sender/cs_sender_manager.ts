@@ -6,14 +6,15 @@ import { LogUtil } from "../log/log_util";
 /**
  * Called once the host's answer to a request arrives: the host's result code (0 success), the
  * command as the host echoes it, the request's sequence number, `extra` (always null), the answer
- * bytes and the request bytes that were sent.
+ * bytes (null when the host sent none, as it does with most failure codes) and the request bytes
+ * that were sent.
  */
 export type CSSenderCallback = (
   result: number,
   cmd: string,
   seqNo: number,
   extra: null,
-  rspData: Uint8Array,
+  rspData: Uint8Array | null,
   reqData: Uint8Array,
 ) => void;
 
@@ -114,7 +115,8 @@ interface Answer {
   result: number;
   cmd: string;
   seqNo: number;
-  data: Uint8Array;
+  /** null: the host sent no answer bytes ("data" null or absent). */
+  data: Uint8Array | null;
 }
 
 /** The answer's fields, or null (with a printed reason) when the message is not a well-formed answer. */
@@ -132,8 +134,11 @@ function readAnswer(message: unknown): Answer | null {
   const result = get("result");
   const cmd = get("cmd");
   const seqNo = get("seqNo");
-  const data = toByteList(get("data"));
-  if (!isInteger(result) || typeof cmd !== "string" || !isInteger(seqNo) || data === null) {
+  const rawData = get("data");
+  // No bytes is an answer too (a failure code without a body); only bytes of a wrong kind are not.
+  const data = rawData === null || rawData === undefined ? null : toByteList(rawData);
+  const badData = data === null && rawData !== null && rawData !== undefined;
+  if (!isInteger(result) || typeof cmd !== "string" || !isInteger(seqNo) || badData) {
     console.log(
       `QovKit message: ignored a malformed cs answer: result=${kind(result)} cmd=${kind(cmd)} seqNo=${kind(seqNo)} data=${kind(get("data"))}`,
     );

@@ -108,6 +108,66 @@ describe("codec round trips", () => {
   });
 });
 
+describe("codec keeps every value as it was sent", () => {
+  it.each<[string, unknown]>([
+    ["a text starting with U+FEFF", "\uFEFFhi"],
+    ["U+FEFF alone", "\uFEFF"],
+    ["a long text starting with U+FEFF", `\uFEFF${"学".repeat(40)}`],
+    ["map keys that differ only by a leading U+FEFF", { "\uFEFFk": 1, k: 2 }],
+    [
+      "a key with U+FEFF in a map of non-text keys",
+      new Map<unknown, unknown>([
+        ["\uFEFFk", 1],
+        [2, "k"],
+      ]),
+    ],
+  ])("%s", (_name, value) => {
+    expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it("keeps U+FEFF at the start of a method name", () => {
+    expect(decodeMethodCall(encodeMethodCall("\uFEFFuser/login", null)).method).toBe("\uFEFFuser/login");
+  });
+
+  it("sends -0 as a float64 and decodes it as -0", () => {
+    expect(hex(encodeValue(-0))).toBe("06 00 00 00 00 00 00 00 00 00 00 00 00 00 00 80");
+    expect(Object.is(decodeValue(encodeValue(-0)), -0)).toBe(true);
+    expect(Object.is((decodeValue(encodeValue([-0])) as number[])[0], -0)).toBe(true);
+  });
+
+  it.each<[string, [unknown, unknown][]]>([
+    [
+      "integer-like text keys before a non-text key",
+      [
+        ["b", 1],
+        ["2", 2],
+        ["1", 3],
+        [4, 4],
+      ],
+    ],
+    [
+      "an integer-like key after a text key, then a bigint key",
+      [
+        ["x", 1],
+        ["10", 2],
+        [2n ** 60n, 3],
+      ],
+    ],
+    [
+      "a non-text key first",
+      [
+        [true, 1],
+        ["1", 2],
+        ["a", 3],
+      ],
+    ],
+  ])("a map with %s keeps its order", (_name, entries) => {
+    const decoded = decodeValue(encodeValue(new Map(entries)));
+    expect(decoded).toBeInstanceOf(Map);
+    expect([...(decoded as Map<unknown, unknown>)]).toEqual(entries);
+  });
+});
+
 describe("codec exact bytes", () => {
   it.each<[string, () => Uint8Array, string]>([
     ["map with a text", () => encodeValue({ a: "hi" }), `0d 01 07 01 61 07 02 ${ascii("hi")}`],

@@ -30,7 +30,8 @@ const INT64_MAX = 2n ** 63n - 1n;
 // Deeper nesting than this is refused rather than risking the stack on hostile input.
 const MAX_DEPTH = 512;
 
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+// Texts decode byte for byte: a leading U+FEFF is part of the text, not a mark to strip.
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 
 class Writer {
@@ -153,12 +154,14 @@ function writeValue(w: Writer, value: unknown, depth: number): void {
   } else if (value === false) {
     w.byte(T_FALSE);
   } else if (typeof value === "number") {
-    if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) {
+    // -0 is no integer of either width: only a float64 keeps its sign.
+    const integer = Number.isInteger(value) && !(value === 0 && 1 / value < 0);
+    if (integer && value >= -0x80000000 && value <= 0x7fffffff) {
       w.ensure(5);
       w.buf[w.pos++] = T_INT32;
       w.view.setInt32(w.pos, value, true);
       w.pos += 4;
-    } else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) {
+    } else if (integer && value >= -(2 ** 63) && value < 2 ** 63) {
       // Integers past 2^53 too: the value is exact, only its neighbours are not.
       w.ensure(9);
       w.buf[w.pos++] = T_INT64;
@@ -452,6 +455,8 @@ function readValue(r: Reader, depth: number): unknown {
       const n = r.size();
       r.need(n * 2);
       const obj: Record<string, unknown> = {};
+      // The keys in the order sent: an object lists integer-like keys first, a `Map` must not.
+      const keys: string[] = [];
       for (let i = 0; i < n; i++) {
         // Text keys and values are read straight away, the common case of every channel map.
         let k: string;
@@ -460,9 +465,10 @@ function readValue(r: Reader, depth: number): unknown {
           k = readKey(r);
         } else {
           const key = readValue(r, depth + 1);
-          if (typeof key !== "string") return readMapRest(r, depth, obj, key, n - i);
+          if (typeof key !== "string") return readMapRest(r, depth, obj, keys, key, n - i);
           k = key;
         }
+        keys.push(k);
         let v: unknown;
         if (r.buf[r.pos] === T_STRING) {
           r.pos++;
@@ -489,10 +495,12 @@ function readMapRest(
   r: Reader,
   depth: number,
   soFar: Record<string, unknown>,
+  keysSoFar: readonly string[],
   firstKey: unknown,
   remaining: number,
 ): Map<unknown, unknown> {
-  const map = new Map<unknown, unknown>(Object.entries(soFar));
+  const map = new Map<unknown, unknown>();
+  for (const k of keysSoFar) map.set(k, soFar[k]);
   map.set(firstKey, readValue(r, depth + 1));
   for (let i = 1; i < remaining; i++) {
     const k = readValue(r, depth + 1);

@@ -1,3 +1,7 @@
+import { CSChannelName, PlatformChannelMgr } from "../channel/platform_channel_manager";
+import { CSSenderManager } from "../cs_sender/cs_sender_manager";
+import { bindHostLink, hostLink, unbindHostLink } from "./binding";
+import { encodeValue } from "./codec";
 import { HostLinkError } from "./host_link";
 import { acceptNativeHost, fromBase64, type NativeWindow, toBase64 } from "./native_link";
 
@@ -184,5 +188,79 @@ describe("base64", () => {
 
   it.each(["A", "AB=", "A===", "AB=C", "ab$d", "éééé"])("refuses %j", (text) => {
     expect(fromBase64(text)).toBeNull();
+  });
+});
+
+describe("NativeLink takes host messages one at a time, in order", () => {
+  async function bootedWithSender() {
+    const { win, android } = fakeWindow();
+    const accepted = acceptNativeHost(win);
+    win.qovkitModule!.boot(JSON.stringify({ platform: "android" }));
+    const { link, boot } = await accepted;
+    bindHostLink(link, boot);
+    // The module's sends to the host.
+    const newSends = () =>
+      android
+        .map((t) => JSON.parse(t) as { t: string; id: number; channel: string; data: string })
+        .filter((m) => m.t === "send");
+    const receive = (msg: unknown) => win.qovkitModule!.receive(JSON.stringify(msg));
+    return { newSends, receive };
+  }
+
+  afterEach(() => {
+    unbindHostLink();
+    PlatformChannelMgr.resetForTests();
+    CSSenderManager.resetForTests();
+  });
+
+  const answerOf = (seqNo: number, id: number) => ({
+    t: "send",
+    id,
+    channel: CSChannelName,
+    data: toBase64(encodeValue({ result: 0, cmd: "c", seqNo, data: new Uint8Array([seqNo]) })),
+  });
+
+  it.each<[string, (deliverAnswer: () => void) => void]>([
+    ["in one script run", (deliverAnswer) => deliverAnswer()],
+    ["one microtask apart", (deliverAnswer) => queueMicrotask(deliverAnswer)],
+  ])("hears every answer delivered with its send's reply %s", async (_name, afterReply) => {
+    const { newSends, receive } = await bootedWithSender();
+    const heard: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      CSSenderManager.instance.sendPbData("c", new Uint8Array([i]), (_r, _c, seqNo, _e, rsp) => {
+        expect(rsp).toEqual(new Uint8Array([seqNo]));
+        heard.push(seqNo);
+      });
+    }
+    await settle();
+    const sends = newSends().filter((m) => m.channel === CSChannelName);
+    expect(sends).toHaveLength(50);
+    sends.forEach((send, i) => {
+      const seqNo = 100 + i;
+      receive({ t: "reply", id: send.id, data: toBase64(encodeValue(seqNo)) });
+      afterReply(() => receive(answerOf(seqNo, 1000 + i)));
+    });
+    for (let i = 0; i < 120 && heard.length < 50; i++) await settle();
+    expect(heard.sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => 100 + i));
+    expect(CSSenderManager.instance.pendingRequests.size).toBe(0);
+  });
+
+  it("handles messages in arrival order, and a handler still running does not hold the next", async () => {
+    const { receive } = await bootedWithSender();
+    const link = hostLink();
+    const seen: string[] = [];
+    link.setHandler("slow", () => {
+      seen.push("slow");
+      return new Promise<Uint8Array>(() => {});
+    });
+    link.setHandler("fast", (bytes) => {
+      seen.push(`fast ${bytes[0]}`);
+      return null;
+    });
+    receive({ t: "send", id: 1, channel: "slow", data: b64([0]) });
+    receive({ t: "send", id: 2, channel: "fast", data: b64([1]) });
+    receive({ t: "send", id: 3, channel: "fast", data: b64([2]) });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(seen).toEqual(["slow", "fast 1", "fast 2"]);
   });
 });

@@ -17,6 +17,8 @@ export class NativeLink implements HostLink {
     { resolve: (v: Uint8Array | null) => void; reject: (e: Error) => void }
   >();
   private nextId = 1;
+  private readonly inbox: unknown[] = [];
+  private draining = false;
 
   constructor(private readonly post: (text: string) => void) {}
 
@@ -38,8 +40,34 @@ export class NativeLink implements HostLink {
     });
   }
 
-  /** One text from the host. Never throws: a malformed text is printed and dropped. */
+  /**
+   * One text from the host. Texts are handled one at a time in the order they arrive: the next is
+   * taken only once everything the one before set off without waiting on the host has run (a
+   * reply's sequence number filed by the request sender), so a host may deliver a send's reply and
+   * that request's answer back to back. Never throws: a malformed text is printed and dropped.
+   */
   receive(text: unknown): void {
+    this.inbox.push(text);
+    if (this.draining) return;
+    this.draining = true;
+    this.handleNext();
+  }
+
+  private handleNext(): void {
+    try {
+      this.handle(this.inbox.shift());
+    } catch (e) {
+      // Never leave the queue stuck behind one text.
+      console.log(`QovKit message: a host message failed: ${String(e)}`);
+    }
+    // Promise reactions run before a new task starts, so the next text waits for a task of its own.
+    nextTask(() => {
+      if (this.inbox.length > 0) this.handleNext();
+      else this.draining = false;
+    });
+  }
+
+  private handle(text: unknown): void {
     let msg: Record<string, unknown>;
     try {
       if (typeof text !== "string") throw new Error("not a text");
@@ -112,6 +140,21 @@ export class NativeLink implements HostLink {
       console.log(`QovKit message: could not post to the host: ${String(e)}`);
     }
   }
+}
+
+/** Runs `run` in a later task, after every pending promise reaction. */
+function nextTask(run: () => void): void {
+  if (typeof MessageChannel !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  // A message task: no clamping and no throttling of timers, and fake timers in tests leave it be.
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    run();
+  };
+  port2.postMessage(null);
 }
 
 /** The globals the native host provides and calls; only what the module touches. */
