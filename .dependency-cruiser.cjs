@@ -48,7 +48,7 @@ const meetingPoints = [
 // What a feature uses of another beyond events and faces, as the features' own descriptions name
 // it, and nothing more: the home shell creates the course-sync page with its view models and the
 // filter mask's model; the special catalogue's tree card uses the catalogue's expandable-tile
-// title model.
+// title model; search's chapter tree draws the special catalogue's tree card.
 const namedUses = {
   home: [
     "^app/module/course_syn/page/course_syn_page\\.tsx$",
@@ -56,6 +56,7 @@ const namedUses = {
     "^app/module/course_syn/view_model/filter_mask_view_model\\.ts$",
   ],
   special_catalog: ["^app/module/course_syn/model/multi_expansion_item_model\\.ts$"],
+  search: ["^app/module/special_catalog/widget/tree/tree_card\\.tsx$"],
 };
 
 // The composition root: the module entry, the route table, the error and placeholder pages at

@@ -170,7 +170,7 @@ describe("TavoApp", () => {
         throw new Error("draw broke");
       },
     };
-    act(() => void QovNavigator.instance.push("search_page", { arguments: args }));
+    act(() => void QovNavigator.instance.push("new_user_location", { arguments: args }));
     // Its code arrives by a dynamic import.
     await act(async () => {
       await import("./placeholder_page");
@@ -185,13 +185,13 @@ describe("TavoApp", () => {
     await start("android");
     act(
       () =>
-        void QovNavigator.instance.push("search_page", {
+        void QovNavigator.instance.push("new_user_location", {
           arguments: { courseId: 18446744073709551615n, title: "专题" },
         }),
     );
     await flush();
     const pages = screen.getAllByTestId("placeholder-route").map((p) => p.textContent);
-    expect(pages).toEqual(["search_page"]);
+    expect(pages).toEqual(["new_user_location"]);
     expect(screen.getByTestId("placeholder-args").textContent).toBe(
       '{"courseId": 18446744073709551615, "title": "专题"}',
     );
@@ -210,10 +210,10 @@ describe("placeholder pages", () => {
     PageLifeCycleNativeMgr.shared.init();
     render(<TavoApp />);
     await flush();
-    act(() => void QovNavigator.instance.push("search_page"));
+    act(() => void QovNavigator.instance.push("new_user_location"));
     await flush();
     const lines = () => host.logs.filter((l) => l.tag === "veyla_lifecycle:").map((l) => l.message);
-    expect(lines()).toEqual(["initState search", "resume search"]);
+    expect(lines()).toEqual(["initState guide_address", "resume guide_address"]);
 
     host.logs.length = 0;
     host.calls.length = 0;
@@ -222,7 +222,7 @@ describe("placeholder pages", () => {
       await host.callModule("lifeCycle/veylaResume", null);
     });
     await flush();
-    expect(lines()).toEqual(["pause search", "resume search"]);
+    expect(lines()).toEqual(["pause guide_address", "resume guide_address"]);
     expect(host.calls.filter((c) => c.method.startsWith("report/")).map((c) => c.method)).toEqual([
       "report/data_report",
       "report/add_pageStep",

@@ -34,6 +34,9 @@ const PlaceholderPage = lazy(() =>
 const SpecialCatalogPage = lazy(() =>
   import("./module/special_catalog/special_catalog_page").then((m) => ({ default: m.SpecialCatalogPage })),
 );
+const SearchPage = lazy(() =>
+  import("./module/search/page/search_page").then((m) => ({ default: m.SearchPage })),
+);
 const ReportingPlaceholderPage = lazy(() =>
   import("./placeholder_page").then((m) => ({ default: m.ReportingPlaceholderPage })),
 );
@@ -77,7 +80,7 @@ const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
     transition: "cupertino",
     page: (args) => <PlainPage>{placeholder("new_user_location", "guide_address")(args)}</PlainPage>,
   },
-  search_page: { transition: "cupertino", page: placeholder("search_page", "search") },
+  search_page: { transition: "cupertino", page: () => <SearchPage /> },
 };
 
 /** The map arguments of a page; anything else fails that page's build. */

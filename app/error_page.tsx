@@ -1,4 +1,5 @@
 import { Component, type CSSProperties, type ReactNode } from "react";
+import { useSafeAreaInsets } from "./common/widget/tavo_safe_area";
 import { errorText, reportUncaughtError, stackText } from "./kernel/start_up/guarded_zone";
 
 export interface ErrorPageProps {
@@ -27,10 +28,18 @@ const lineStyle: CSSProperties = {
   wordBreak: "break-word",
 };
 
-/** Takes the place of a view whose build failed. */
+/** Takes the place of a view whose build failed; clear of the status bar and the notch. */
 export function ErrorPage({ message }: ErrorPageProps) {
+  const insets = useSafeAreaInsets();
+  const padded: CSSProperties = {
+    ...pageStyle,
+    paddingTop: insets.top,
+    paddingRight: insets.right,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+  };
   return (
-    <div style={pageStyle} data-testid="error-page">
+    <div style={padded} data-testid="error-page">
       <p style={titleStyle}>404 页面走丢了</p>
       <p style={lineStyle} data-testid="error-message">
         {message}

@@ -1,6 +1,7 @@
 import { QovNavigator } from "@qovkit/bridge";
 import type { CSSProperties } from "react";
 import { useAutoReportLifeState } from "./common/report/lifecycle/auto_report_life_state";
+import { useSafeAreaInsets } from "./common/widget/tavo_safe_area";
 
 export interface PlaceholderPageProps {
   route: string;
@@ -18,8 +19,17 @@ const pageStyle: CSSProperties = {
 
 /** Stands in for a module page that is not built yet: names its route and arguments. */
 export function PlaceholderPage({ route, args }: PlaceholderPageProps) {
+  const insets = useSafeAreaInsets();
+  // Drawn without the page frame: it keeps clear of the status bar, the notch and the home bar.
+  const padded: CSSProperties = {
+    ...pageStyle,
+    paddingTop: `calc(${insets.top} + 16px)`,
+    paddingRight: `calc(${insets.right} + 16px)`,
+    paddingBottom: `calc(${insets.bottom} + 16px)`,
+    paddingLeft: `calc(${insets.left} + 16px)`,
+  };
   return (
-    <div style={pageStyle} data-testid="placeholder-page" data-route={route}>
+    <div style={padded} data-testid="placeholder-page" data-route={route}>
       <button type="button" data-testid="placeholder-back" onClick={() => QovNavigator.instance.pop()}>
         返回
       </button>

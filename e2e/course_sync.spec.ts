@@ -1,9 +1,11 @@
 // The catalogue tab as a pupil walks it, in Chromium against the simulated host and its demo catalogue.
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { Cmd } from "../app/protocol/commands";
+import { GetFilterLabelsRspSchema } from "../app/protocol/gen/pbstudyindex_pb";
 import {
   AddStudyRecordReqSchema,
+  GetUserInfoRspSchema,
   SetUserInfoReqSchema,
   StudyRecordSchema,
   UserInfoSchema,
@@ -44,6 +46,19 @@ async function demoCs(page: Page, cmd: string, body: Uint8Array, uin: string): P
     data: Buffer.from(body),
   });
   expect(answer.headers()["x-result"], `${cmd} result`).toBe("0");
+}
+
+/** The profile the demo server keeps for `uin`. */
+async function profileOf(page: Page, uin: string) {
+  const answer = await page.request.post("/demo/cs", {
+    headers: { "x-cmd": Cmd.GetUserInfo, "x-uin": uin, "content-type": "application/octet-stream" },
+    data: Buffer.alloc(0),
+  });
+  expect(answer.headers()["x-result"]).toBe("0");
+  return create(
+    UserInfoSchema,
+    fromBinary(GetUserInfoRspSchema, new Uint8Array(await answer.body())).userInfo,
+  );
 }
 
 async function addStudyRecord(page: Page, uin: string, lessonId: bigint): Promise<void> {
@@ -397,6 +412,118 @@ for (const platform of ["android", "ios"] as Platform[]) {
           shownChapter(page).locator(`.lesson-row[data-lesson-id="${RecordLesson}"] .last-learned-badge`),
         ).toBeVisible();
         await shot(page, testInfo, "reloaded");
+      });
+    }
+
+    test('"重新加载" while the outline is still dropped spins at most 10 s; once the network is back a retry shows it', async ({
+      page,
+    }, testInfo) => {
+      // The host drops the outline's answer as the demo server's drop switch does, for this page only.
+      let dropping = true;
+      await page.route("**/demo/cs", async (route) => {
+        if (dropping && route.request().headers()["x-cmd"] === Cmd.GetOutline) {
+          await route.fulfill({
+            status: 200,
+            headers: { "x-result": "0", "x-dropped": "1" },
+            body: Buffer.alloc(0),
+          });
+        } else {
+          await route.continue();
+        }
+      });
+      await page.clock.install();
+      await openCourseSync(page, platform);
+      // The shown subject's page; the others were never loaded and show the failure from the start.
+      const t = tab(page).locator('.subject-pager__page[aria-hidden="false"]');
+      const outlineAsks = row(page, { channel: CS, dir: "in", kind: "call", method: Cmd.GetOutline });
+      const failed = t.getByText("页面加载失败");
+      const reload = t.getByRole("button", { name: "重新加载" });
+      const spinner = t.getByRole("progressbar", { name: "加载中" });
+      await expect(outlineAsks).toHaveCount(1);
+      await expect(spinner).toBeVisible();
+      await page.clock.fastForward(10_000);
+      await expect(failed).toBeVisible();
+      await shot(page, testInfo, "outline lost");
+
+      await reload.click();
+      await expect(spinner).toBeVisible();
+      await expect(outlineAsks).toHaveCount(2);
+      dropping = false;
+      // The retry's answer was lost too: 10 s later the button is back.
+      await page.clock.fastForward(10_000);
+      await expect(failed).toBeVisible();
+      await expect(reload).toBeVisible();
+      await shot(page, testInfo, "retry lost too");
+
+      await reload.click();
+      await expect(outlineAsks).toHaveCount(3);
+      await expect(failed).toBeHidden();
+      await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
+      await shot(page, testInfo, "recovered");
+    });
+
+    for (const damage of ["ids changed", "cut after its first subject"] as const) {
+      test(`stored filter labels with ${damage} are dropped on reload: whole labels asked for, only offered ids written`, async ({
+        page,
+      }, testInfo) => {
+        const pupil = await freshPupil(page);
+        await openCourseSync(page, platform, pupil);
+        await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
+        const key = `qovkit.host.storage.GetFilterLabelsReqCache_2513_${pupil.uin}`;
+        const stored = await page.evaluate((k) => localStorage.getItem(k), key);
+        expect(stored).not.toBeNull();
+        // The entry keeps what the module wrote before its answer (its seal); the answer is changed.
+        const entry = JSON.parse(stored!) as { kind: string; value: string };
+        const bytes = new Uint8Array(Buffer.from(entry.value, "base64"));
+        const labels = fromBinary(GetFilterLabelsRspSchema, bytes.subarray(12));
+        const versions = labels.subjectInfos.map((x) => x.version);
+        if (damage === "ids changed") {
+          const first = labels.subjectInfos[0]!;
+          first.id += 7n;
+          first.defaultTextbookId += 7n;
+          for (const v of first.textbookVersions) v.id += 7n;
+        } else {
+          labels.subjectInfos.splice(1);
+        }
+        const damaged = new Uint8Array([
+          ...bytes.subarray(0, 12),
+          ...toBinary(GetFilterLabelsRspSchema, labels),
+        ]);
+        entry.value = Buffer.from(damaged).toString("base64");
+        await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(entry)]);
+        expect(labels.subjectInfos.map((x) => x.version)).toEqual(
+          versions.slice(0, labels.subjectInfos.length),
+        );
+
+        const from = (await page.evaluate(() => window.__host.rows())).length;
+        await page.evaluate(() => window.__host.reloadModule({}));
+        await expect(page.getByTestId("status")).toHaveText(`ready (${platform})`);
+        await expectRoutes(page, '["home"]');
+        await moduleFrame(page)
+          .getByRole("tablist", { name: "首页导航" })
+          .getByRole("tab", { name: "课程同步" })
+          .click();
+        const grade = catalogue.grade(2513n)!;
+        await expect(tab(page).locator(".scale-tab-bar__tab")).toHaveCount(grade.subjects.length);
+        await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
+        await shot(page, testInfo, "labels asked again");
+        // Grade 2513 alone: no cached version texts went with its request.
+        const asked = (await page.evaluate(() => window.__host.rows()))
+          .slice(from)
+          .filter((r) => r.channel === CS && r.dir === "in" && r.method === Cmd.GetFilterLabels)
+          .map((r) => r.text)
+          .filter((text) => / 08 d1 13/.test(text));
+        expect(asked).toEqual(["reqData=bytes(3) 08 d1 13"]);
+
+        // What the server keeps is what the grade offers.
+        await page.evaluate(() => window.__host.settled());
+        const saved = await profileOf(page, pupil.uin);
+        const subject = grade.subjects.find((x) => x.id === saved.subjectId);
+        const version = subject?.versions.find((v) => v.id === saved.textbookVersionId);
+        expect(
+          version?.terms.some((t) => t.id === saved.textbookTermId),
+          JSON.stringify(String(saved.subjectId)),
+        ).toBe(true);
       });
     }
 

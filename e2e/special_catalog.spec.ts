@@ -183,10 +183,20 @@ for (const platform of ["android", "ios"] as const satisfies readonly Platform[]
       await openCourse(page, specialCourseIds.lessons);
       await openCourse(page, specialCourseIds.videos);
       await expectRoutes(page, '["home", "special_catalog", "special_catalog"]');
-      const back = session(page).locator(".special-action-bar__back");
-      await back.click();
-      await page.waitForTimeout(150);
-      await back.click({ force: true }).catch(() => {});
+      // The second tap lands on the page below the moment the first pop has run, inside the frame,
+      // so a busy machine cannot stretch the gap past the lock.
+      await moduleFrame(page)
+        .locator("body")
+        .evaluate(async () => {
+          const shownBack = () =>
+            [...document.querySelectorAll(".qov-controller:not([hidden]) [data-qov-route]:not(.qov-exit)")]
+              .at(-1)
+              ?.querySelector<HTMLElement>(".special-action-bar__back");
+          const first = shownBack();
+          first?.click();
+          while (shownBack() === first) await new Promise((r) => setTimeout(r, 5));
+          shownBack()?.click();
+        });
       await page.waitForTimeout(700);
       await expectRoutes(page, '["home", "special_catalog"]');
       await expect(session(page)).toHaveAttribute("data-style", "lessonNormal");

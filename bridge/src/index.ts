@@ -72,9 +72,11 @@ export { BackChannelName, NavigatorManager, QovOverlayEntry } from "./kernel/nav
 export {
   EdgeSwipeWidth,
   ExitFallbackMs,
+  useLocalHistoryEntry,
   useNavigatorController,
   useQovRoute,
 } from "./kernel/navigator/navigator_view";
+export { PushUnderWayMs, TapPushWindowMs } from "./kernel/navigator/push_guard";
 export type { RouteAware } from "./kernel/navigator/qov_navigator_observer";
 export { QovNavigatorObserver } from "./kernel/navigator/qov_navigator_observer";
 export type { PlainRouteOptions, QovRoute } from "./kernel/navigator/qov_page";

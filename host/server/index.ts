@@ -1,6 +1,7 @@
 import { registerCatalogue } from "./catalogue/handlers";
 import { registerLessons } from "./catalogue/lessons";
 import { type DemoLog, DemoServer } from "./registry";
+import { registerSearch } from "./search/search";
 import { registerSpecialCourses } from "./special/special_courses";
 import { registerUsers } from "./users/handlers";
 
@@ -11,6 +12,7 @@ export function createDemoServer(log?: DemoLog): DemoServer {
   registerUsers(server);
   registerLessons(server);
   registerSpecialCourses(server);
+  registerSearch(server);
   return server;
 }
 

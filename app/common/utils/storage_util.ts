@@ -52,11 +52,14 @@ export class StorageUtil {
     return this._read(key, GetValueType.String);
   }
 
-  /** Stores the value as given; does not wait. */
-  putValue(key: string, value: StoredValue): void {
-    CommonChannelHelper.invokeNativeMethod("storage", "put", { key, value }).catch((e: unknown) => {
-      LogUtil.e(TAG, `putValue ${key} failed: ${errorText(e)}`);
-    });
+  /** Stores the value as given; callers need not wait. Settles (never rejects) once the host has answered. */
+  putValue(key: string, value: StoredValue): Promise<void> {
+    return CommonChannelHelper.invokeNativeMethod("storage", "put", { key, value }).then(
+      () => undefined,
+      (e: unknown) => {
+        LogUtil.e(TAG, `putValue ${key} failed: ${errorText(e)}`);
+      },
+    );
   }
 
   private async _read<K extends GetValueType>(key: string, type: K): Promise<ValueOfType<K> | null> {

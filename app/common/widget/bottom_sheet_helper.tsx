@@ -1,5 +1,6 @@
 import { QovNavigator, type QovPlainRoute } from "@qovkit/bridge";
 import type { ReactNode } from "react";
+import { useSafeAreaInsets } from "./tavo_safe_area";
 import "./bottom_sheet_helper.css";
 
 export type SheetContent<T> = ReactNode | ((route: QovPlainRoute<T>) => ReactNode);
@@ -27,17 +28,25 @@ export class BottomSheetHelper {
     const route = QovNavigator.instance.pushRoute<T>({
       kind: "sheet",
       build: (r) => (
-        <div
-          className="bottom-sheet"
-          role="dialog"
-          aria-modal="true"
-          style={{ borderRadius: `${radius}px ${radius}px 0 0` }}
-        >
-          {typeof content === "function" ? content(r) : content}
-        </div>
+        <SheetBox radius={radius}>{typeof content === "function" ? content(r) : content}</SheetBox>
       ),
     });
     route.onClosed(QovNavigator.instance.onVeylaNativePush());
     return route;
   }
+}
+
+/** The sheet's box: its content stays above the home indicator, which the sheet's ground runs under. */
+function SheetBox({ radius, children }: { radius: number; children: ReactNode }): ReactNode {
+  const insets = useSafeAreaInsets();
+  return (
+    <div
+      className="bottom-sheet"
+      role="dialog"
+      aria-modal="true"
+      style={{ borderRadius: `${radius}px ${radius}px 0 0`, paddingBottom: insets.bottom }}
+    >
+      {children}
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { CommonChannelHelper, LogUtil } from "@qovkit/bridge";
+import { CommonChannelHelper, LogUtil, QovNavigator } from "@qovkit/bridge";
 import { EventBusUtils } from "../../common/events/event_bus_utils";
 import { LifeCycleNavigatorNative, LifeCycleVeylaPause, LifeCycleVeylaResume } from "./life_cycle_event";
 
@@ -22,11 +22,14 @@ export class PageLifeCycleNativeMgr {
   }
 
   init(): void {
+    // A pause or resume also tells the navigator that a host page asked for has come (or gone).
     CommonChannelHelper.registerNativeMethodHandler(MODULE, "veylaPause", () => {
+      QovNavigator.instance.onHostLifeCycle();
       EventBusUtils.getInstance().fire(new LifeCycleVeylaPause());
       return null;
     });
     CommonChannelHelper.registerNativeMethodHandler(MODULE, "veylaResume", () => {
+      QovNavigator.instance.onHostLifeCycle();
       EventBusUtils.getInstance().fire(new LifeCycleVeylaResume());
       return null;
     });

@@ -227,6 +227,12 @@ describe("video taps", () => {
     const tree = (id: bigint) => ({ contentId: id, contentName: `组${id}`, videoIds: [9n] });
     answer({ videoInfos: [{ videoId: 9n, videoName: "视频" }], videoTree: [tree(1n), tree(2n), tree(3n)] });
     expect(document.querySelectorAll(".special-dashed-line")).toHaveLength(2);
+    // The line follows the tree's 10 above and 11 below; it is not inside them.
+    const lines = [...document.querySelectorAll(".special-list__dash")];
+    expect(lines.map((d) => d.previousElementSibling?.className)).toEqual([
+      "special-list__video-tree",
+      "special-list__video-tree",
+    ]);
     answer({ videoInfos: [{ videoId: 9n, videoName: "视频" }], videoTree: [tree(1n)] });
     expect(document.querySelectorAll(".special-dashed-line")).toHaveLength(0);
   });

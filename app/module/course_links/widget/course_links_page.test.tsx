@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { create, toBinary } from "@bufbuild/protobuf";
+import { QovNavigator } from "@qovkit/bridge";
 import { act, cleanup, render } from "@testing-library/react";
+import { AvoidClickTooFastUtil } from "../../../common/utils/avoid_click_too_fast_util";
 import { Cmd } from "../../../protocol/commands";
 import {
+  ChapterLocationSchema,
   GetLessonInfoRspSchema,
+  GetLessonLocationRspSchema,
   GetNextLessonRspSchema,
   LessonSectionInfoSchema,
   ResourceLectureSchema,
@@ -13,6 +17,7 @@ import { type CourseSynTestHost, startCourseSynTestHost } from "../../../testing
 import { CourseLinksPage } from "./course_links_page";
 
 let host: CourseSynTestHost;
+let view: ReturnType<typeof render> | null = null;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
@@ -110,6 +115,33 @@ describe("lesson page", () => {
     });
     expect(host.requests.filter((r) => r.cmd === Cmd.GetLessonInfo).length).toBe(before + 1);
     expect(view.getByTestId("course-links-error")).toBeTruthy();
+    // The error view keeps the top bar, and its back button closes the page.
+    AvoidClickTooFastUtil.resetForTests();
+    const pop = vi.spyOn(QovNavigator.instance, "pop").mockReturnValue(undefined as never);
+    act(() => view.getByTestId("course-links-back").click());
+    act(() => vi.advanceTimersByTime(1));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ["a tap", () => view?.getByTestId("course-links-guide").click()],
+    ["its time-out", () => vi.advanceTimersByTime(5000)],
+  ])("the navigate guide fades out over 300 ms before it leaves, after %s", async (_, dismiss) => {
+    host.storage.set("course_links_has_show_navigate_guide", false);
+    view = await openPage({ lessonId: 5n, learningDisplayType: 1 });
+    const location = create(GetLessonLocationRspSchema, {
+      chapterLocation: create(ChapterLocationSchema, { nodeIdPath: [1n] }),
+    });
+    await answer(Cmd.GetLessonInfo, 0, new Uint8Array(0));
+    await answer(Cmd.GetLessonLocation, 0, toBinary(GetLessonLocationRspSchema, location));
+    await act(async () => host.flush());
+    const guide = () => view?.queryByTestId("course-links-guide");
+    expect(guide()?.className).toContain("course-links__guide--shown");
+    act(dismiss);
+    // Still there, fading: its opacity heads back to 0 at once.
+    expect(guide()?.className).not.toContain("course-links__guide--shown");
+    act(() => vi.advanceTimersByTime(300));
+    expect(guide()).toBeNull();
   });
 
   it("a wrong argument kind fails the page's build", () => {

@@ -1,5 +1,12 @@
 import { QovNavigator } from "@qovkit/bridge";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { PageState } from "../../../common/base/mvvm/base_view_model";
 import { ProviderParentNode, useViewModel } from "../../../common/base/mvvm/provider";
 import {
@@ -86,7 +93,6 @@ export function CourseLinksPage({ args }: { args: ReadonlyMap<unknown, unknown> 
   // The cards are built anew at every notification, and each build shows them again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one round of rows per notification
   useEffect(() => sendExposures(vm), [vm, version]);
-  useEffect(() => () => vm.dispose(), [vm]);
 
   return (
     <ProviderParentNode model={vm}>
@@ -157,10 +163,19 @@ function ErrorView({ vm }: { vm: CourseLinksViewModel }): ReactNode {
   );
 }
 
+/** Whether the fade heads for full opacity; follows each run, so the guide fades out as well as in. */
+function useFadeShown(fade: FadeController | null): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => fade?.addStatusListener(onChange) ?? (() => {}),
+    [fade],
+  );
+  return useSyncExternalStore(subscribe, () => fade?.shown === true);
+}
+
 function TopBar({ vm }: { vm: CourseLinksViewModel }): ReactNode {
   useViewModel(vm, versionOf);
   const m = vm.courseLinksModel;
-  const fade = vm.navigateAnimationController;
+  const fadeShown = useFadeShown(vm.navigateAnimationController);
   const navigate = m.navigateType;
   return (
     <div
@@ -216,7 +231,7 @@ function TopBar({ vm }: { vm: CourseLinksViewModel }): ReactNode {
       {m.showNavigateGuide ? (
         <button
           type="button"
-          className={`course-links__guide${fade?.shown ? " course-links__guide--shown" : ""}`}
+          className={`course-links__guide${fadeShown ? " course-links__guide--shown" : ""}`}
           data-testid="course-links-guide"
           aria-label="章节导航"
           onClick={vm.onNavigateGuideTapped}

@@ -1,5 +1,6 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { CSChannelName, type CSSenderCallback, encodeValue } from "@qovkit/bridge";
+import { sealEntry } from "../../../common/request/cache_entry";
 import { Cmd } from "../../../protocol/commands";
 import {
   GetFilterLabelsReqSchema,
@@ -256,11 +257,11 @@ describe("cached answers", () => {
       [0, 0, [...B]],
       [0, 2, [...fresh]],
     ]);
-    expect(host.storage.get(outlineKey)).toEqual(fresh);
+    expect(host.storage.get(outlineKey)).toEqual(sealEntry(outlineKey, fresh));
   });
 
   it("answers from host storage on a fresh start, before the server", async () => {
-    host.storage.set(outlineKey, B);
+    host.storage.set(outlineKey, sealEntry(outlineKey, B));
     const calls = recorded((cb) => srv.fetchOutlineTree(fullFilters, cb));
     expect(host.requests).toEqual([]);
     await host.flush();
@@ -298,7 +299,7 @@ describe("cached answers", () => {
       [2602, null],
     ]);
     expect(srv.pbCache.memoryCache.has(outlineKey)).toBe(false);
-    expect(host.storage.get(outlineKey)).toEqual(B);
+    expect(host.storage.get(outlineKey)).toEqual(sealEntry(outlineKey, B));
   });
 
   it.each([
@@ -334,7 +335,10 @@ describe("cached answers", () => {
         ],
       }),
     );
-    host.storage.set("GetFilterLabelsReqCache_2511_12345", labels);
+    host.storage.set(
+      "GetFilterLabelsReqCache_2511_12345",
+      sealEntry("GetFilterLabelsReqCache_2511_12345", labels),
+    );
     const calls = recorded((cb) => srv.fetchFilterLabels(2511n, cb));
     await host.flush();
     expect(hex(calls[0]!.req)).toBe("08cf13");
@@ -348,7 +352,7 @@ describe("cached answers", () => {
   });
 
   it("lets calls that share one host read each get the cached answer and send, in call order", async () => {
-    host.storage.set(outlineKey, B);
+    host.storage.set(outlineKey, sealEntry(outlineKey, B));
     host.holdStorageReads();
     const order: string[] = [];
     srv.fetchOutlineTree(fullFilters, (_r, _c, seq) => order.push(`a${seq}`));
@@ -363,7 +367,7 @@ describe("cached answers", () => {
 
 describe("mended faults", () => {
   it("drops a cached answer that does not decode from both levels and still sends", async () => {
-    host.storage.set(outlineKey, new Uint8Array([0x1a, 0x09, 0x01]));
+    host.storage.set(outlineKey, sealEntry(outlineKey, new Uint8Array([0x1a, 0x09, 0x01])));
     const calls = recorded((cb) => srv.fetchOutlineTree(fullFilters, cb));
     await host.flush();
     expect(calls).toEqual([]);
@@ -378,7 +382,7 @@ describe("mended faults", () => {
     await host.flush();
     await host.answer(lastRequest(), 0, new Uint8Array([0xff]));
     expect(calls.map((c) => c.seqNo)).toEqual([0, 2]);
-    expect(host.storage.get(outlineKey)).toEqual(B);
+    expect(host.storage.get(outlineKey)).toEqual(sealEntry(outlineKey, B));
     expect(srv.pbCache.memoryCache.has(outlineKey)).toBe(false);
 
     async function primeOutline() {
@@ -389,7 +393,7 @@ describe("mended faults", () => {
   });
 
   it("sends the request although the callback throws on the cached answer", async () => {
-    host.storage.set(outlineKey, B);
+    host.storage.set(outlineKey, sealEntry(outlineKey, B));
     srv.fetchOutlineTree(fullFilters, (_r, _c, seq) => {
       if (seq === 0) throw new Error("view gone");
     });
@@ -403,13 +407,13 @@ describe("mended faults", () => {
     });
     await host.flush();
     await host.answer(lastRequest(), 0, B);
-    expect(host.storage.get(outlineKey)).toEqual(B);
+    expect(host.storage.get(outlineKey)).toEqual(sealEntry(outlineKey, B));
   });
 
   it("reports a callback that throws, on the cached and on the server's answer, to the crash service on iOS", async () => {
     host.stop();
     host = startCourseSynTestHost({ platform: "ios" });
-    host.storage.set(outlineKey, B);
+    host.storage.set(outlineKey, sealEntry(outlineKey, B));
     srv.fetchOutlineTree(fullFilters, (_r, _c, seq) => {
       throw new Error(`view gone ${seq}`);
     });
@@ -419,7 +423,7 @@ describe("mended faults", () => {
   });
 
   it("never shows one pupil's outline to the next", async () => {
-    host.storage.set(outlineKey, B);
+    host.storage.set(outlineKey, sealEntry(outlineKey, B));
     uin = "99999";
     const calls = recorded((cb) => srv.fetchOutlineTree(fullFilters, cb));
     await host.flush();
@@ -436,8 +440,81 @@ describe("mended faults", () => {
       create(GetFilterLabelsRspSchema, { subjectInfos: [{ id: 1n }] }),
     );
     await host.answer(lastRequest(), 0, labels);
-    expect(host.storage.get("GetFilterLabelsReqCache_2511_12345")).toEqual(labels);
+    expect(host.storage.get("GetFilterLabelsReqCache_2511_12345")).toEqual(
+      sealEntry("GetFilterLabelsReqCache_2511_12345", labels),
+    );
     expect(host.storage.has("GetFilterLabelsReqCache_2511_99999")).toBe(false);
+  });
+});
+
+describe("a damaged cached answer (stored, then changed or cut in the host)", () => {
+  const key = "GetFilterLabelsReqCache_2511_12345";
+  const labels = create(GetFilterLabelsRspSchema, {
+    subjectInfos: [
+      {
+        id: 1001n,
+        version: "s1",
+        textbookVersions: [{ id: 3001n, version: "v1", textbookTerms: [{ id: 4001n, version: "t1" }] }],
+      },
+      { id: 1002n, version: "s2", textbookVersions: [{ id: 3002n, version: "v2" }] },
+    ],
+  });
+  /** The entry as the module wrote it, with its answer replaced by `answer` and its seal kept. */
+  const tampered = (answer: typeof labels) => {
+    const sealed = sealEntry(key, toBinary(GetFilterLabelsRspSchema, labels));
+    return new Uint8Array([...sealed.subarray(0, 12), ...toBinary(GetFilterLabelsRspSchema, answer)]);
+  };
+  const idsChanged = () => {
+    const copy = fromBinary(GetFilterLabelsRspSchema, toBinary(GetFilterLabelsRspSchema, labels));
+    copy.subjectInfos[0]!.id = 1009n;
+    copy.subjectInfos[0]!.textbookVersions[0]!.id = 3009n;
+    return copy;
+  };
+  const cutAfterFirstSubject = () =>
+    create(GetFilterLabelsRspSchema, { subjectInfos: [labels.subjectInfos[0]!] });
+
+  it.each<[string, () => Uint8Array]>([
+    ["ids changed, version texts kept", () => tampered(idsChanged())],
+    ["cut after its first subject", () => tampered(cutAfterFirstSubject())],
+    ["written by an earlier version, without a seal", () => toBinary(GetFilterLabelsRspSchema, idsChanged())],
+  ])(
+    "%s: never shown, the request goes without the version texts, the host copy is cleared",
+    async (_n, stored) => {
+      host.storage.set(key, stored());
+      const calls = recorded((cb) => srv.fetchFilterLabels(2511n, cb));
+      await host.flush();
+      expect(calls).toEqual([]);
+      const sent = fromBinary(GetFilterLabelsReqSchema, lastRequest().reqData);
+      expect([sent.subjectVersion, sent.textbookVersionVersion, sent.textbookTermVersion]).toEqual([
+        "",
+        "",
+        "",
+      ]);
+      expect(host.storage.get(key)).toEqual(new Uint8Array(0));
+      expect(logLines().some((l) => l.startsWith(`PBCacheService|cached ${key} `))).toBe(true);
+
+      // The server's whole answer is kept, sealed, and is what the next call shows first.
+      await host.answer(lastRequest(), 0, toBinary(GetFilterLabelsRspSchema, labels));
+      const next = recorded((cb) => srv.fetchFilterLabels(2511n, cb));
+      expect(
+        next.map((c) =>
+          fromBinary(GetFilterLabelsRspSchema, new Uint8Array(c.rsp ?? [])).subjectInfos.map((x) => x.id),
+        ),
+      ).toEqual([[1001n, 1002n]]);
+    },
+  );
+
+  it("the entry as the module wrote it is shown, and its version texts go with the request", async () => {
+    host.storage.set(key, sealEntry(key, toBinary(GetFilterLabelsRspSchema, labels)));
+    const calls = recorded((cb) => srv.fetchFilterLabels(2511n, cb));
+    await host.flush();
+    expect(calls).toHaveLength(1);
+    const sent = fromBinary(GetFilterLabelsReqSchema, lastRequest().reqData);
+    expect([sent.subjectVersion, sent.textbookVersionVersion, sent.textbookTermVersion]).toEqual([
+      "s1",
+      "v1",
+      "t1",
+    ]);
   });
 });
 

@@ -305,6 +305,21 @@ describe("answers and failures", () => {
     ]);
   });
 
+  it("success without answer bytes keeps the shown course and the page normal", async () => {
+    await load(course);
+    vm.changeState(PageState.NoNetwork);
+    vm.reloadData();
+    await host.flush();
+    // The host hands the answer over without bytes.
+    await host.answer(lastRequest(), 0, null as unknown as Uint8Array);
+    expect([vm.pageState, vm.courseName, vm.type, ids(vm.lessons)]).toEqual([
+      PageState.Normal,
+      "古诗",
+      ListStyle.lessonNormal,
+      [1n],
+    ]);
+  });
+
   it("bytes that do not decode show the error view and keep the course; a later answer brings it back", async () => {
     await load(course);
     vm.refresh();

@@ -111,8 +111,8 @@ export class SpecialCatalogViewModel extends BaseViewModel {
   fetchData(courseId: bigint): void {
     SpecialCatalogDataService.instance.fetchSpecialCatalog(courseId, (result, _cmd, _seqNo, _extra, rsp) => {
       if (this.disposed) return;
-      // Only a successful answer replaces the course: a failure keeps what is shown.
-      if (result !== ResultType.success) {
+      // Only a successful answer with bytes replaces the course: anything else keeps what is shown.
+      if (result !== ResultType.success || rsp === null || rsp === undefined) {
         this.checkResult(result);
         return;
       }

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { useProvidedModel, useViewModel } from "../../../common/base/mvvm/provider";
 import { AppUtil } from "../../../common/utils/app_util";
 import { currentMedia } from "../../../common/utils/media";
+import { isHttpAddress } from "../../../common/utils/web_settings";
 import { EmptyStateWidget, EmptyType } from "../../../kernel/base_page/empty_state_widget";
 import { UserIdentityMgr } from "../../../kernel/user/user_identity_mgr";
 import { ListStyle } from "../interface/index";
@@ -15,14 +16,6 @@ import { type Tree, TreeCardWidget, type TreeNode } from "./tree/tree_card";
 
 const TAG = "SpecialCatalogSession";
 
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:";
-  } catch {
-    return false;
-  }
-}
 export const specialEmptyTip = "内容更新中，敬请期待";
 
 /** The login page's argument text for a tap on this page by someone not signed in. */
@@ -93,7 +86,7 @@ const numberOf = (node: TreeNode, key: string): number => {
 /** The video page's argument text; a script address is passed on only when it is http or https. */
 export function videoArguments(node: TreeNode, props: SessionProps): string {
   let script = textOf(node, "videoScriptUrl");
-  if (script !== "" && !isWebAddress(script)) {
+  if (script !== "" && !isHttpAddress(script)) {
     LogUtil.e(TAG, `video ${String(node.id)}: its script address is not a web address; left out`);
     script = "";
   }
@@ -177,21 +170,23 @@ export function Session(props: SessionProps): ReactNode {
   );
 
   const _buildVideoTree = (tree: Tree, i: number, n: number): ReactNode => (
-    <div key={i} className="special-list__video-tree">
-      <TreeCardWidget
-        tree={tree}
-        onStudyTap={() => {}}
-        onExpand={onExpand(tree, ListStyle.videoTree)}
-        childrenBuilder={(children) =>
-          children.map((child, j) =>
-            videoCard(
-              child,
-              j === 0 ? "special-list__video special-list__video--first" : "special-list__video",
-              `${j}:${String(child.id)}`,
-            ),
-          )
-        }
-      />
+    <div key={i}>
+      <div className="special-list__video-tree">
+        <TreeCardWidget
+          tree={tree}
+          onStudyTap={() => {}}
+          onExpand={onExpand(tree, ListStyle.videoTree)}
+          childrenBuilder={(children) =>
+            children.map((child, j) =>
+              videoCard(
+                child,
+                j === 0 ? "special-list__video special-list__video--first" : "special-list__video",
+                `${j}:${String(child.id)}`,
+              ),
+            )
+          }
+        />
+      </div>
       {i < n - 1 ? (
         <div className="special-list__dash">
           <DashedLine length={currentMedia().width - 40} />

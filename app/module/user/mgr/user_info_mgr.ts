@@ -1,11 +1,11 @@
 import { CommonChannelHelper, LogUtil } from "@qovkit/bridge";
 import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_utils";
 import { TavoNotificationPlugin } from "../../../common/events/tavo_notification_plugin";
+import { setCacheUinSource } from "../../../common/request/cache_uin";
 import { reportCaughtError } from "../../../common/utils/caught_error";
 import { LifeCycleVeylaPause, LifeCycleVeylaResume } from "../../../kernel/lifecycle/life_cycle_event";
 import { UserIdentityMgr, type UserIdentityModel } from "../../../kernel/user/user_identity_mgr";
 import { AppConfig } from "../../config/app_config";
-import { setCacheUinSource } from "../../course_syn/model/cache/cache_uin";
 import { UserInfoModel } from "../model/user_info_model";
 import { isWebAddress } from "../model/user_settings";
 

@@ -92,6 +92,17 @@ export class NavigatorControllerState {
     return this.tags.map((t) => t.value);
   }
 
+  /** The navigator's top route: the one shown over all the others. */
+  get topRoute(): QovRoute | null {
+    return this.history.at(-1) ?? null;
+  }
+
+  /** Closes the newest thing the top page shows over itself (its local history); false when none. */
+  popLocalHistoryEntry(): boolean {
+    const top = this.history.at(-1);
+    return this._mounted && top instanceof QovPage && top._popLocalHistoryEntry();
+  }
+
   /** The navigator holds more than its root page (a page or a plain route above it). */
   get canPop(): boolean {
     return this.history.length > 1;
@@ -121,12 +132,18 @@ export class NavigatorControllerState {
     return Promise.resolve(this.popNow(index, result));
   }
 
+  /** @internal Whether `pop(index)` goes to the top route rather than to a page at its index. */
+  _popsTop(index: number): boolean {
+    const at = normalizeIndex(index);
+    // Removing the only page would leave the navigator empty: that pop belongs to the host.
+    return !(at !== -1 && at < this.pages.length && this.pages.length > 1 && this._mounted);
+  }
+
   /** @internal The synchronous body of `pop`. */
   popNow(index = -1, result?: unknown): boolean | null {
     const at = normalizeIndex(index);
     const pages = this.pages;
-    // Removing the only page would leave the navigator empty: that pop belongs to the host.
-    if (at !== -1 && at < pages.length && pages.length > 1 && this._mounted) {
+    if (!this._popsTop(index)) {
       const page = pages[at]!;
       this.rebuild(() => {
         this.removePage(page);

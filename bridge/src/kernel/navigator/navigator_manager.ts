@@ -11,6 +11,7 @@ import {
   NavigatorPushName,
 } from "./navigator_channel";
 import { type ControllerHost, NavigatorController } from "./navigator_controller";
+import { pushGuard } from "./push_guard";
 import type { QovNavigatorObserver } from "./qov_navigator_observer";
 import { QovPage } from "./qov_page";
 import { routeFactorySlot, routeFor } from "./route_factory";
@@ -115,9 +116,14 @@ export class NavigatorManager {
   }
 
   popRoute(index = -1, result?: unknown): Promise<boolean | null> {
+    pushGuard.release();
     const controller = this.currentController;
     if (!controller) {
       console.log("No Controller");
+      return Promise.resolve(false);
+    }
+    // What the top page shows over itself closes first; the page and its name stay.
+    if (controller.state._popsTop(index) && controller.state.popLocalHistoryEntry()) {
       return Promise.resolve(false);
     }
     this._removeControllerRouteInfo(controller.controllerId, index);
@@ -125,6 +131,7 @@ export class NavigatorManager {
   }
 
   popToControllerRootPage(): void {
+    pushGuard.release();
     const controller = this.currentController;
     if (!controller) return;
     this._removeControllerAllChildRouteInfo(controller.controllerId);

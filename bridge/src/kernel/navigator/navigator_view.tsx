@@ -12,6 +12,7 @@ import {
 } from "react";
 import { isIOS } from "../host_link/binding";
 import type { NavigatorController, NavigatorControllerState, PresentedRoute } from "./navigator_controller";
+import { pushGuard } from "./push_guard";
 import { QovPage, type QovPlainRoute, type QovRoute } from "./qov_page";
 import { type RouteSpec, routeFor } from "./route_factory";
 
@@ -35,12 +36,26 @@ export function useNavigatorController(): NavigatorController | null {
   return useContext(ControllerContext);
 }
 
+/**
+ * While mounted (and `active`), something this page shows over itself, such as an in-page dialog:
+ * the back key (or any pop of the top route) calls `onRemove` to close it, and the page stays.
+ */
+export function useLocalHistoryEntry(onRemove: () => void, active = true): void {
+  const route = useQovRoute();
+  const latest = useRef(onRemove);
+  latest.current = onRemove;
+  useEffect(() => {
+    if (!active || !(route instanceof QovPage)) return;
+    return route.addLocalHistoryEntry(() => latest.current());
+  }, [route, active]);
+}
+
 const styleId = "qov-navigator-style";
 const css = `
 .qov-app{position:relative;width:100%;height:100%;overflow:hidden}
-.qov-controller{position:absolute;inset:0;overflow:hidden}
+.qov-controller{position:absolute;inset:0;overflow:hidden;isolation:isolate}
 .qov-controller[hidden]{display:none}
-.qov-entry{position:absolute;inset:0}
+.qov-entry{position:absolute;inset:0;isolation:isolate}
 .qov-page{background:#fff;overflow:hidden;transition:transform 350ms cubic-bezier(0.2,0.8,0.2,1)}
 .qov-exit{pointer-events:none}
 .qov-page.qov-fade.qov-enter{animation:qov-fade-up-in 300ms cubic-bezier(0.2,0,0,1)}
@@ -101,7 +116,8 @@ export function ControllerView({ controller, visible }: ControllerViewProps) {
   const { pages, history, presented } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const topPage = pages.at(-1);
   const topSlides = slides(topPage);
-  const swipeable = topSlides && pages.length > 1 && history.at(-1) === topPage;
+  const topRoute = history.at(-1);
+  const swipeable = topSlides && pages.length > 1 && topRoute === topPage;
   return (
     <div className="qov-controller" hidden={!visible} data-qov-controller={controller.controllerId}>
       <ControllerContext.Provider value={controller}>
@@ -113,11 +129,18 @@ export function ControllerView({ controller, visible }: ControllerViewProps) {
               entry={entry}
               page={entry.route}
               covered={!entry.exiting && entry.route !== topPage}
+              below={!entry.exiting && entry.route !== topRoute}
               coveredBySlide={topSlides}
               swipeable={swipeable && entry.route === topPage}
             />
           ) : (
-            <PlainRouteView key={entry.route.key} state={state} entry={entry} route={entry.route} />
+            <PlainRouteView
+              key={entry.route.key}
+              state={state}
+              entry={entry}
+              route={entry.route}
+              below={!entry.exiting && entry.route !== topRoute}
+            />
           ),
         )}
       </ControllerContext.Provider>
@@ -130,6 +153,8 @@ interface PageViewProps {
   entry: PresentedRoute;
   page: QovPage;
   covered: boolean;
+  /** A route is shown over it: it takes no taps, whatever it paints where that route does not. */
+  below: boolean;
   coveredBySlide: boolean;
   swipeable: boolean;
 }
@@ -139,6 +164,7 @@ const PageView = memo(function PageView({
   entry,
   page,
   covered,
+  below,
   coveredBySlide,
   swipeable,
 }: PageViewProps) {
@@ -149,6 +175,7 @@ const PageView = memo(function PageView({
     if (!spec) console.log(`QovKit navigator: no module page for route ${page.name}`);
   }, [spec, page]);
   useExitFallback(state, entry);
+  useEnterEnd(ref, entry.animateIn, page);
   const swipe = useEdgeSwipe(ref, swipeable, () => state._onPopPage(page));
   const className = [
     "qov-entry qov-page",
@@ -169,6 +196,7 @@ const PageView = memo(function PageView({
       className={className}
       data-qov-route={page.name}
       aria-hidden={covered || entry.exiting || undefined}
+      inert={below}
       onTransitionEnd={onTransitionEnd}
       {...swipe}
     >
@@ -181,12 +209,19 @@ interface PlainRouteViewProps {
   state: NavigatorControllerState;
   entry: PresentedRoute;
   route: QovPlainRoute<unknown>;
+  below: boolean;
 }
 
-const PlainRouteView = memo(function PlainRouteView({ state, entry, route }: PlainRouteViewProps) {
+/**
+ * A dialog or sheet: a barrier over the whole module (its own stacking context puts it above
+ * anything the pages below paint), and its content.
+ */
+const PlainRouteView = memo(function PlainRouteView({ state, entry, route, below }: PlainRouteViewProps) {
   const { kind = "dialog", barrierDismissible = true, barrierColor = "rgba(0,0,0,0.54)" } = route.options;
   const content = useMemo(() => route.options.build(route), [route]);
+  const body = useRef<HTMLDivElement>(null);
   useExitFallback(state, entry);
+  useEnterEnd(body, entry.animateIn, route);
   const onTransitionEnd = (e: TransitionEvent<HTMLDivElement>) => {
     if (entry.exiting && (e.target as HTMLElement).dataset.qovBarrier !== undefined) state._finishExit(route);
   };
@@ -194,6 +229,7 @@ const PlainRouteView = memo(function PlainRouteView({ state, entry, route }: Pla
     <div
       className={`qov-entry qov-plain qov-${kind}${entry.exiting ? " qov-exit" : ""}`}
       data-qov-plain={kind}
+      inert={below}
       onTransitionEnd={onTransitionEnd}
     >
       <button
@@ -204,15 +240,39 @@ const PlainRouteView = memo(function PlainRouteView({ state, entry, route }: Pla
         tabIndex={-1}
         style={{ background: barrierColor }}
         onClick={() => {
-          if (barrierDismissible) route.close();
+          // The second tap of the double tap that opened it is not a tap outside it.
+          if (barrierDismissible && !pushGuard.isComingIn(route)) route.close();
         }}
       />
-      <div className="qov-plain-body">
+      <div ref={body} className="qov-plain-body">
         <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
       </div>
     </div>
   );
 });
+
+/**
+ * A route is in once its entering animation ends (the element's `animationend`); one drawn without
+ * a running animation (the root page, a hidden controller, a view that runs none) is in at once.
+ */
+function useEnterEnd(ref: RefObject<HTMLElement | null>, animateIn: boolean, route: QovRoute): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!animateIn || !el || typeof el.getAnimations !== "function" || el.getAnimations().length === 0) {
+      route._finishEnter();
+      return;
+    }
+    const onEnd = (e: Event) => {
+      if (e.target === el) route._finishEnter();
+    };
+    el.addEventListener("animationend", onEnd);
+    el.addEventListener("animationcancel", onEnd);
+    return () => {
+      el.removeEventListener("animationend", onEnd);
+      el.removeEventListener("animationcancel", onEnd);
+    };
+  }, [ref, animateIn, route]);
+}
 
 /** Unmounts a leaving route even when its transition never reports its end. */
 function useExitFallback(state: NavigatorControllerState, entry: PresentedRoute): void {

@@ -3,6 +3,38 @@ import type { ReactNode } from "react";
 let nextKey = 0;
 const newKey = (prefix: string) => `${prefix}${++nextKey}`;
 
+/** Listeners told once, synchronously, when a route has come in or has left, whichever is first. */
+class EntryWatch {
+  private listeners: Set<() => void> | null = new Set();
+
+  get ended(): boolean {
+    return this.listeners === null;
+  }
+
+  add(listener: () => void): () => void {
+    const listeners = this.listeners;
+    if (!listeners) {
+      listener();
+      return () => {};
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  end(): void {
+    const listeners = this.listeners;
+    if (!listeners) return;
+    this.listeners = null;
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (e) {
+        console.log(`QovKit navigator: entry listener failed: ${String(e)}`);
+      }
+    }
+  }
+}
+
 /** A module page of a controller's stack: a route name and its arguments. */
 export class QovPage {
   readonly name: string;
@@ -11,6 +43,8 @@ export class QovPage {
   /** Settles with the pop result when the page leaves its stack, whichever way it goes. */
   readonly popped: Promise<unknown>;
   private _settle: ((result: unknown) => void) | null = null;
+  private readonly entry = new EntryWatch();
+  private readonly localHistory: (() => void)[] = [];
 
   private constructor(name: string, args: unknown) {
     this.name = name;
@@ -25,8 +59,42 @@ export class QovPage {
     return new QovPage(name, args);
   }
 
+  /**
+   * Something the page shows over itself (an in-page dialog) that the next pop closes before the
+   * page: that pop calls `onRemove` instead of removing the page. The returned function takes the
+   * entry away without calling it, for when the thing closes another way.
+   */
+  addLocalHistoryEntry(onRemove: () => void): () => void {
+    const entry = () => onRemove();
+    this.localHistory.push(entry);
+    return () => {
+      const i = this.localHistory.indexOf(entry);
+      if (i >= 0) this.localHistory.splice(i, 1);
+    };
+  }
+
+  /** @internal Closes the newest local history entry; false when there is none. */
+  _popLocalHistoryEntry(): boolean {
+    const entry = this.localHistory.pop();
+    if (!entry) return false;
+    entry();
+    return true;
+  }
+
+  /** Runs once, synchronously, when the page has come in (its transition ended) or has left. */
+  onEntryEnd(listener: () => void): () => void {
+    return this.entry.add(listener);
+  }
+
+  /** @internal The view finished the page's entering transition. */
+  _finishEnter(): void {
+    this.entry.end();
+  }
+
   /** @internal */
   _complete(result: unknown): void {
+    this.entry.end();
+    this.localHistory.length = 0;
     const settle = this._settle;
     this._settle = null;
     settle?.(result);
@@ -64,6 +132,7 @@ export class QovPlainRoute<T = unknown> {
   readonly result: Promise<T | undefined>;
   private _settle: ((result: unknown) => void) | null = null;
   private readonly closeListeners = new Set<() => void>();
+  private readonly entry = new EntryWatch();
   /** @internal */
   _owner: PlainRouteOwner | null = null;
 
@@ -96,8 +165,19 @@ export class QovPlainRoute<T = unknown> {
     return () => this.closeListeners.delete(listener);
   }
 
+  /** Runs once, synchronously, when the route has come in (its transition ended) or has closed. */
+  onEntryEnd(listener: () => void): () => void {
+    return this.entry.add(listener);
+  }
+
+  /** @internal The view finished the route's entering transition. */
+  _finishEnter(): void {
+    this.entry.end();
+  }
+
   /** @internal */
   _complete(result: unknown): void {
+    this.entry.end();
     const settle = this._settle;
     if (!settle) return;
     this._settle = null;

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { isIOS } from "../host_link/binding";
 import { NavigatorManager, onNavigatorReset } from "./navigator_manager";
 import { ControllerView, ensureNavigatorStyles } from "./navigator_view";
+import { pushGuard } from "./push_guard";
 
 /** The root overlay's state: every controller's entry goes through it. */
 export const appOverlayKey: { currentState: QovAppState | null } = { currentState: null };
@@ -65,6 +66,8 @@ export interface QovAppProps {
   initialArguments?: unknown;
 }
 
+const noteInput = () => pushGuard.noteInput();
+
 /** Draws every controller, kept mounted, with only the top one shown. */
 export function QovApp({ initialRoute, initialArguments }: QovAppProps) {
   const [state] = useState(() => new QovAppState(initialRoute, initialArguments));
@@ -77,7 +80,15 @@ export function QovApp({ initialRoute, initialArguments }: QovAppProps) {
     return () => state.dispose();
   }, [state]);
   return (
-    <div className={`qov-app ${isIOS() ? "qov-ios" : "qov-android"}`} data-qov-app="">
+    <div
+      className={`qov-app ${isIOS() ? "qov-ios" : "qov-android"}`}
+      data-qov-app=""
+      // Pushes soon after a touch or key are a tap's: the push guard needs to know.
+      onPointerDownCapture={noteInput}
+      onPointerUpCapture={noteInput}
+      onClickCapture={noteInput}
+      onKeyDownCapture={noteInput}
+    >
       {entries.map((entry, i) => (
         <ControllerView key={entry.key} controller={entry.controller} visible={i === entries.length - 1} />
       ))}

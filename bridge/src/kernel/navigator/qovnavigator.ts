@@ -1,5 +1,6 @@
 import { LogUtil } from "../log/log_util";
 import { NavigatorManager, onNavigatorReset } from "./navigator_manager";
+import { pushGuard } from "./push_guard";
 import type { QovNavigatorObserver } from "./qov_navigator_observer";
 import { type PlainRouteOptions, QovPlainRoute } from "./qov_page";
 import { appOverlayKey, type QovAppState } from "./qovapp";
@@ -31,6 +32,7 @@ export class QovNavigator {
   static {
     onNavigatorReset(() => {
       QovNavigator._instance = null;
+      pushGuard.reset();
     });
   }
 
@@ -62,22 +64,30 @@ export class QovNavigator {
   /**
    * Opens a module page (on the current controller, or a new one) or asks the host for its page.
    * Settles with the module page's pop result; a host page settles with undefined at once.
+   * A tap's push while the last tap's push is still under way is refused (see `PushGuard`).
    */
   push(route: string, opts: PushOptions = {}): Promise<unknown> {
     const args = opts.arguments ?? "";
+    if (!pushGuard.admits()) {
+      console.log(`QovKit navigator: ${route} not opened, the last tap's push is under way`);
+      return Promise.resolve(undefined);
+    }
     if (this._isVeylaPage(route, args)) {
       const app = this.appState;
       if (!app) {
         LogUtil.e(TAG, `push of ${route} before the app is up`);
         return Promise.resolve(undefined);
       }
-      return app.push(route, args, opts.withController === true);
+      const popped = app.push(route, args, opts.withController === true);
+      pushGuard.hold(NavigatorManager.instance.currentController?.state.topRoute ?? null);
+      return popped;
     }
     if (typeof args !== "string") {
       LogUtil.e(TAG, `host page ${route} needs a text argument, got ${typeof args}`);
       return Promise.resolve(undefined);
     }
     NavigatorManager.instance.pushNative(route, args);
+    pushGuard.hold(null);
     return Promise.resolve(undefined);
   }
 
@@ -103,12 +113,31 @@ export class QovNavigator {
     return NavigatorManager.instance.onVeylaNativePush();
   }
 
-  /** Opens a plain route (dialog, bottom sheet) on the current controller; it records no route name. */
+  /**
+   * Opens a plain route (dialog, bottom sheet) on the current controller; it records no route name.
+   * Refused like a page while the last tap's push is under way: the route comes back closed.
+   */
   pushRoute<T = unknown>(options: PlainRouteOptions<T>): QovPlainRoute<T> {
+    if (!pushGuard.admits()) {
+      console.log("QovKit navigator: plain route not opened, the last tap's push is under way");
+      return closedRoute(options);
+    }
     const controller = NavigatorManager.instance.currentController;
-    if (controller) return controller.state.pushPlainRoute(options);
-    LogUtil.e(TAG, "plain route with no controller");
-    return closedRoute(options);
+    if (!controller) {
+      LogUtil.e(TAG, "plain route with no controller");
+      return closedRoute(options);
+    }
+    const route = controller.state.pushPlainRoute(options);
+    pushGuard.hold(route);
+    return route;
+  }
+
+  /**
+   * The host paused or resumed the module: a host page asked for has covered it (or has gone), so
+   * that push is no longer under way. The app's life-cycle handlers call it.
+   */
+  onHostLifeCycle(): void {
+    pushGuard.releaseHostPage();
   }
 
   _isVeylaPage(route: string, args: unknown): boolean {

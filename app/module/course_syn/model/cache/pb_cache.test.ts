@@ -1,4 +1,5 @@
 import { create, type Message, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
+import { sealEntry } from "../../../../common/request/cache_entry";
 import {
   GetFilterLabelsReqSchema,
   GetFilterLabelsRspSchema,
@@ -96,7 +97,7 @@ describe("reading", () => {
   const request = outline({ grade: 2513n, subject: 1n, textbookVersion: 2n, textbookTerm: 3n });
 
   it("answers a miss after the host read, then the same key at once", async () => {
-    host.storage.set(key, B);
+    host.storage.set(key, sealEntry(key, B));
     const first = getRecorded(key, request);
     expect(first).toEqual([]);
     await host.flush();
@@ -108,7 +109,7 @@ describe("reading", () => {
   });
 
   it("shares one host read between callers of one key, first caller first", async () => {
-    host.storage.set(key, B);
+    host.storage.set(key, sealEntry(key, B));
     host.holdStorageReads();
     const order: string[] = [];
     cache.get(key, request, (_k, bytes) => order.push(`a:${bytes?.length}`));
@@ -138,7 +139,7 @@ describe("reading", () => {
   });
 
   it("keeps calling the other waiters when one throws", async () => {
-    host.storage.set(key, B);
+    host.storage.set(key, sealEntry(key, B));
     const got: string[] = [];
     cache.get(key, request, () => {
       throw new Error("boom");
@@ -151,7 +152,7 @@ describe("reading", () => {
   it("reports a waiter that throws to the crash service on iOS", async () => {
     host.stop();
     host = startCourseSynTestHost({ platform: "ios" });
-    host.storage.set(key, B);
+    host.storage.set(key, sealEntry(key, B));
     cache.get(key, request, () => {
       throw new Error("waiter gone");
     });
@@ -165,7 +166,7 @@ describe("writing", () => {
   const request = outline({ grade: 2513n });
 
   it("drops only the memory entry for no bytes: the next read finds the host copy", async () => {
-    host.storage.set(key, B);
+    host.storage.set(key, sealEntry(key, B));
     getRecorded(key, request);
     await host.flush();
     cache.put(key, null, request);
@@ -185,20 +186,20 @@ describe("writing", () => {
   it("hands newer bytes to callers waiting on a read, and the read does not overwrite them", async () => {
     const old = new Uint8Array([1]);
     const fresh = new Uint8Array([2]);
-    host.storage.set(key, old);
+    host.storage.set(key, sealEntry(key, old));
     host.holdStorageReads();
     const waiting = getRecorded(key, request);
     await host.flush();
     cache.put(key, fresh, request);
     expect(waiting).toEqual([{ key, bytes: fresh, sync: false }]);
-    host.storage.set(key, old);
+    host.storage.set(key, sealEntry(key, old));
     await host.releaseReads();
     expect(waiting).toHaveLength(1);
     expect(getRecorded(key, request)).toEqual([{ key, bytes: fresh, sync: true }]);
   });
 
   it("still answers callers waiting on a read whose entry was dropped, without keeping the value", async () => {
-    host.storage.set(key, B);
+    host.storage.set(key, sealEntry(key, B));
     host.holdStorageReads();
     const waiting = getRecorded(key, request);
     await host.flush();

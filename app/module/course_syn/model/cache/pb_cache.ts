@@ -1,7 +1,8 @@
 import { isMessage, type Message } from "@bufbuild/protobuf";
 import { LogUtil } from "@qovkit/bridge";
-import { reportCaughtError } from "../../../../common/utils/caught_error";
-import { GetValueType, StorageUtil } from "../../../../common/utils/storage_util";
+import { setCacheUinSource, type UinSource } from "../../../../common/request/cache_uin";
+import type { CacheRules } from "../../../../common/request/request_path";
+import { ResponseCache } from "../../../../common/request/response_cache";
 import { decodeAnswer } from "../../../../protocol/decode";
 import {
   type GetFilterLabelsReq,
@@ -10,130 +11,69 @@ import {
   GetLesssonStateReqSchema,
   GetOutlineReqSchema,
 } from "../../../../protocol/gen/pbstudyindex_pb";
-import { cacheUin, setCacheUinSource, type UinSource } from "./cache_uin";
 import { GetCatalogStateoReqCache, GetFilterLabelsReqCache, GetOutlineReqCache } from "./pb_cache_keys";
 
 const TAG = "PBCacheService";
 
-export enum PBCacheDataStatus {
-  loading = 0,
-  success = 1,
-  empty = 2,
-}
-
-/** Called once per `get` with the key and its bytes (null: nothing cached). */
-export type PBCacheCallback = (key: string | null, bytes: Uint8Array | null) => void;
-
-/** One memory entry. */
-export interface PBDataDBCacheItem {
-  status: PBCacheDataStatus;
-  data: Uint8Array | null;
-  request: Message;
-  waiters: PBCacheCallback[];
-}
-
+export {
+  type PBCacheCallback,
+  PBCacheDataStatus,
+  type PBDataDBCacheItem,
+} from "../../../../common/request/response_cache";
 export { setCacheUinSource, type UinSource };
 
+/** The filter labels: keyed by grade and user; an empty answer keeps the cached one; the cached version texts go with the request. */
+export const filterLabelsCacheRules: CacheRules<typeof GetFilterLabelsReqSchema> = {
+  key: (request, uin) => new GetFilterLabelsReqCache(request, uin).cacheKey,
+  keepOnEmptyAnswer: true,
+  prepare: (request, cached) => {
+    const decoded = decodeAnswer(GetFilterLabelsRspSchema, cached);
+    if (!decoded.ok) {
+      LogUtil.e(TAG, `cached ${String(request.grade)} does not decode: ${decoded.error}`);
+      return;
+    }
+    copyVersions(request, decoded.message.subjectInfos);
+  },
+};
+
+/** The outline: keyed by its filters and user; an empty answer is stored. */
+export const outlineCacheRules: CacheRules<typeof GetOutlineReqSchema> = {
+  key: (request, uin) => new GetOutlineReqCache(request, uin).cacheKey,
+};
+
+/** Lesson states: keyed by the id list and user, none without ids; an empty answer keeps the cached one. */
+export const lessonStateCacheRules: CacheRules<typeof GetLesssonStateReqSchema> = {
+  key: (request, uin) => new GetCatalogStateoReqCache(request, uin).cacheKey,
+  keepOnEmptyAnswer: true,
+};
+
 /**
- * Answer bytes of the cached course-sync requests, in memory for this process and in the host's
- * storage across runs. It stores bytes only; callers decode.
+ * The response cache of the course-sync requests: the shared store with the keys and rules of the
+ * filter labels, the outline and the lesson states.
  */
-export class PBCacheService {
-  readonly memoryCache = new Map<string, PBDataDBCacheItem>();
-
-  constructor(private readonly uinSource: UinSource = cacheUin) {}
-
+export class PBCacheService extends ResponseCache {
   /** The request's cache key, or null for a request that is never cached. */
   getPbKey(request: Message): string | null {
-    if (isMessage(request, GetFilterLabelsReqSchema)) {
-      return new GetFilterLabelsReqCache(request, this._uin()).cacheKey;
-    }
-    if (isMessage(request, GetOutlineReqSchema)) {
-      return new GetOutlineReqCache(request, this._uin()).cacheKey;
-    }
-    if (isMessage(request, GetLesssonStateReqSchema)) {
-      return new GetCatalogStateoReqCache(request, this._uin()).cacheKey;
-    }
+    if (isMessage(request, GetFilterLabelsReqSchema)) return filterLabelsCacheRules.key(request, this.uin());
+    if (isMessage(request, GetOutlineReqSchema)) return outlineCacheRules.key(request, this.uin());
+    if (isMessage(request, GetLesssonStateReqSchema)) return lessonStateCacheRules.key(request, this.uin());
     return null;
-  }
-
-  /** Calls back once: before returning on a memory hit, after the host storage read otherwise. */
-  get(key: string | null, request: Message, callback: PBCacheCallback): void {
-    if (key === null) {
-      runWaiter(callback, null, null);
-      return;
-    }
-    const entry = this.memoryCache.get(key);
-    if (entry) {
-      if (entry.status === PBCacheDataStatus.loading) entry.waiters.push(callback);
-      else runWaiter(callback, key, entry.data);
-      return;
-    }
-    const loading: PBDataDBCacheItem = {
-      status: PBCacheDataStatus.loading,
-      data: null,
-      request,
-      waiters: [callback],
-    };
-    this.memoryCache.set(key, loading);
-    StorageUtil.instance.getValue(key, GetValueType.Bytes, (value) => this._onHostRead(key, loading, value));
-  }
-
-  private _onHostRead(key: string, loading: PBDataDBCacheItem, value: Uint8Array | null): void {
-    // `put` may have removed this entry meanwhile: then the host copy goes to the waiters but is not kept.
-    if (this.memoryCache.get(key) === loading) {
-      loading.data = value;
-      loading.status = PBCacheDataStatus.success;
-    }
-    const waiters = loading.waiters;
-    loading.waiters = [];
-    for (const waiter of waiters) runWaiter(waiter, key, value);
-  }
-
-  /** Bytes (also empty ones) replace both levels; null drops the memory entry and keeps the host copy. */
-  put(key: string | null, bytes: Uint8Array | null, request: Message): void {
-    if (key === null) return;
-    const previous = this.memoryCache.get(key);
-    if (bytes === null) {
-      this.memoryCache.delete(key);
-      return;
-    }
-    this.memoryCache.set(key, { status: PBCacheDataStatus.success, data: bytes, request, waiters: [] });
-    StorageUtil.instance.putValue(key, bytes);
-    // Callers queued on a read still running get these newer bytes now; the read's value is ignored.
-    if (previous && previous.status === PBCacheDataStatus.loading) {
-      const waiters = previous.waiters;
-      previous.waiters = [];
-      for (const waiter of waiters) runWaiter(waiter, key, bytes);
-    }
   }
 
   /** Whether a successful answer replaces the cached one: not when labels or states come back empty. */
   isNeedOverideCache(request: Message, bytes: Uint8Array | null): boolean {
     if (bytes === null || bytes.length > 0) return true;
-    return !(isMessage(request, GetFilterLabelsReqSchema) || isMessage(request, GetLesssonStateReqSchema));
+    if (isMessage(request, GetFilterLabelsReqSchema)) return !filterLabelsCacheRules.keepOnEmptyAnswer;
+    if (isMessage(request, GetLesssonStateReqSchema)) return !lessonStateCacheRules.keepOnEmptyAnswer;
+    return true;
   }
 
   /** Copies the cached answer's version texts into a filter-labels request before it is sent. */
   isNeedRefreshCacheData(key: string | null, request: Message): void {
     if (key === null || !isMessage(request, GetFilterLabelsReqSchema)) return;
-    const data = this.memoryCache.get(key)?.data;
+    const data = this.memoryBytes(key);
     if (!data) return;
-    const decoded = decodeAnswer(GetFilterLabelsRspSchema, data);
-    if (!decoded.ok) {
-      LogUtil.e(TAG, `cached ${key} does not decode: ${decoded.error}`);
-      return;
-    }
-    copyVersions(request, decoded.message.subjectInfos);
-  }
-
-  private _uin(): string {
-    try {
-      return this.uinSource();
-    } catch (e) {
-      LogUtil.e(TAG, `uin unavailable: ${e instanceof Error ? e.message : String(e)}`);
-      return "";
-    }
+    filterLabelsCacheRules.prepare?.(request, data);
   }
 }
 
@@ -153,13 +93,4 @@ function copyVersions(
   const term = textbook.textbookTerms[0];
   if (!term) return;
   request.textbookTermVersion = term.version;
-}
-
-/** One waiter that throws must not keep the others (or the request behind them) from running. */
-function runWaiter(waiter: PBCacheCallback, key: string | null, bytes: Uint8Array | null): void {
-  try {
-    waiter(key, bytes);
-  } catch (e) {
-    reportCaughtError(TAG, `callback of ${key ?? "no key"} failed`, e);
-  }
 }

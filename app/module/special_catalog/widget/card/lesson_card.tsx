@@ -33,7 +33,7 @@ export function LessonCard(props: LessonCardProps): ReactNode {
         <span className="special-study-pill" data-look={studyPillLook(props.learnState, props.disabled)}>
           {label}
         </span>
-        {props.isLastLearned ? <span className="special-lesson-card__badge">上次</span> : null}
+        {props.isLastLearned ? <span className="special-last-badge">上次</span> : null}
       </span>
     </button>
   );

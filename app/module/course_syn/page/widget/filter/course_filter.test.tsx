@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { render } from "@testing-library/react";
+import { NavigatorManager } from "@qovkit/bridge";
+import { act, render } from "@testing-library/react";
 import { EventBusUtils } from "../../../../../common/events/event_bus_utils";
 import { FilterMaskEvent } from "../../../../../common/events/module/course_syn_event/filter_mask_event";
 import { chapter, leafUnit, lesson, outlineBytes } from "../../../../../testing/course_syn_fixtures";
@@ -57,6 +58,18 @@ describe("the filter bar", () => {
   it.each([
     ["the scrim", (p: HomeDriver) => p.tapsScrim()],
     ["the home page's mask", (p: HomeDriver) => p.tapsMask()],
+    [
+      "the back key, which keeps the page",
+      async (p: HomeDriver) => {
+        await act(async () => {
+          expect(await NavigatorManager.instance.backKeyGuard?.pop()).toBe(false);
+        });
+        await p.wait(0);
+        expect(NavigatorManager.instance.currentController?.state.pages.map((page) => page.name)).toEqual([
+          "home",
+        ]);
+      },
+    ],
     [
       "a FilterClose from elsewhere",
       async (p: HomeDriver) => {

@@ -1,4 +1,4 @@
-import { QovNavigator } from "@qovkit/bridge";
+import { QovNavigator, useLocalHistoryEntry } from "@qovkit/bridge";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { PageState } from "../../../../../../../common/base/mvvm/base_view_model";
 import { useProvidedModel, useViewModel } from "../../../../../../../common/base/mvvm/provider";
@@ -50,6 +50,8 @@ export function CourseTreeFilterDialog(props: CourseTreeFilterDialogProps): Reac
   };
   const closeRef = useRef(close);
   closeRef.current = close;
+  // Open over its page: the back key closes it (and the mask with it) before the page.
+  useLocalHistoryEntry(() => closeRef.current());
 
   useEffect(() => {
     reportCourseSynClick("view_textbook");
