@@ -342,8 +342,8 @@ for (const platform of platforms) {
         await page.evaluate(() => window.__host.back());
         await expectTop(page, "home");
 
-        await hostPush(page, "search_page", '""');
-        const back = f.locator('[data-route="search_page"]').getByTestId("placeholder-back");
+        await hostPush(page, "new_user_location", '""');
+        const back = f.locator('[data-route="new_user_location"]').getByTestId("placeholder-back");
         await expect(back).toBeVisible();
         await animationsDone(page);
         expect(await topOf(back)).toBeGreaterThanOrEqual(insets.top);

@@ -1,14 +1,5 @@
 import { QovNavigator } from "@qovkit/bridge";
-import {
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { ProviderParentNode } from "../../../common/base/mvvm/provider";
 import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_utils";
 import { ReportMgr } from "../../../common/report/report_manager";
@@ -32,21 +23,65 @@ export const courseSynTabIndex = 1;
 export const modelsRetryFirstMs = 1000;
 const modelsRetryMaxMs = 30_000;
 
-/** The catalogue tab's views come in their own chunk; the start screen is another tab. */
-export const loadCourseSynView = () => import("../../course_syn/page/course_syn_page");
-const CourseSynPageView = lazy(() => loadCourseSynView().then((m) => ({ default: m.CourseSynPageView })));
+type CourseSynViewModule = typeof import("../../course_syn/page/course_syn_page");
+/** The catalogue's views once their chunk is in: drawn at once, with nothing to suspend for. */
+let loadedCourseSynView: CourseSynViewModule | null = null;
 
-/** Fetches the catalogue views once the first screen is drawn, so the tab is ready when tapped. */
+/** The catalogue tab's views come in their own chunk; the start screen is another tab. */
+export const loadCourseSynView = (): Promise<CourseSynViewModule> =>
+  import("../../course_syn/page/course_syn_page").then((m) => {
+    loadedCourseSynView = m;
+    return m;
+  });
+
+/**
+ * The catalogue's views, or null while their chunk loads. Not a suspended lazy view: React holds a
+ * revealed fallback for a while before it shows what came, and the outline is asked for only once
+ * the view is in. A chunk that fails to load throws in the render, as a lazy view would.
+ */
+function useCourseSynView(): CourseSynViewModule | null {
+  const [view, setView] = useState(loadedCourseSynView);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    loadCourseSynView().then(
+      (m) => {
+        if (live) setView(m);
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [view]);
+  if (failure) throw failure.error;
+  return view;
+}
+
+/**
+ * Fetches the catalogue views once the first screen is drawn (after its frame, not in it), so
+ * the tab is ready when tapped.
+ */
 function prefetchCourseSynView(): () => void {
   const load = () => {
     loadCourseSynView().catch(() => {});
   };
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(load, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
   }
-  const timer = setTimeout(load, 0);
-  return () => clearTimeout(timer);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    // A task after the frame's rendering: the first screen is on its way to the glass.
+    timer = setTimeout(load, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 /**
@@ -245,24 +280,27 @@ export function HomePage(): ReactNode {
  * The catalogue's view arrives after its code; by then the pupil may be on another tab. Its page
  * puts itself on top as it starts, so the shown tab's page is put back there after it.
  */
-function CourseSynTab({ state }: { state: HomePageState }): ReactNode {
+function CourseSynTab({ state, view }: { state: HomePageState; view: CourseSynViewModule }): ReactNode {
   useEffect(() => {
     // After the view's own first effects (a parent's run after its children's).
     if (state.currentIndex !== courseSynTabIndex) {
       HomePageLifeCycleManager.shared.resumeCurrentPage(state.currentIndex);
     }
   }, [state]);
-  return <CourseSynPageView page={state.courseSynPage} />;
+  const View = view.CourseSynPageView;
+  return <View page={state.courseSynPage} />;
+}
+
+function CourseSynTabHolder({ state }: { state: HomePageState }): ReactNode {
+  const view = useCourseSynView();
+  if (!view) return <div className="home-page__tab-loading" />;
+  return <CourseSynTab state={state} view={view} />;
 }
 
 function HomeTabPage({ state, index }: { state: HomePageState; index: number }): ReactNode {
   if (index === courseSynTabIndex) {
     if (!state.courseSynPage.viewModel) return <div className="home-page__tab-loading" />;
-    return (
-      <Suspense fallback={<div className="home-page__tab-loading" />}>
-        <CourseSynTab state={state} />
-      </Suspense>
-    );
+    return <CourseSynTabHolder state={state} />;
   }
   if (index === 0) return <HomeTabPlaceholder tabName="discover" title="发现" />;
   return <HomeTabPlaceholder tabName="me" title="我的" />;
