@@ -141,9 +141,13 @@ describe.each(platforms)("the back key on a guarded page on %s", (platform) => {
     ["the host's /navigator_pop", () => void host.call("/navigator_pop"), ["home"]],
   ])("still lets %s close it; the next back is the page below's", async (_what, close, namesLeft) => {
     await startOnGuardedPage(platform);
+    const guarded = current().state.pages.at(-1)!;
     act(close);
     await flush();
     expect(pageNames()).toEqual(["home"]);
+    // A page that has left guards nothing, even if asked to while its exit plays.
+    guarded.addBackGuard();
+    expect(guarded.refusesBack).toBe(false);
     expect(names()).toEqual(namesLeft);
     expect(gesture()).toEqual(platform === "ios" ? [{ isEnable: true }] : []);
 

@@ -92,6 +92,8 @@ export class QovPage {
    * away.
    */
   addBackGuard(): () => void {
+    // A page that has left its stack guards nothing.
+    if (this._settle === null) return () => {};
     const guard = {};
     const refused = this.refusesBack;
     this.backGuards.add(guard);
