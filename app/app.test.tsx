@@ -15,7 +15,7 @@ import { ErrorPage, errorPageMessage, PageErrorBoundary } from "./error_page";
 import { PageLifeCycleManager } from "./kernel/lifecycle/page_life_cycle_manager";
 import { PageLifeCycleNativeMgr } from "./kernel/lifecycle/page_life_cycle_native_mgr";
 import { installGuardedZone } from "./kernel/start_up/guarded_zone";
-import { describeValue } from "./placeholder_page";
+import { describeValue, PlaceholderPage } from "./placeholder_page";
 import { type FakeHost, startFakeHost } from "./testing/fake_host";
 
 let host: FakeHost;
@@ -42,6 +42,7 @@ afterEach(() => {
   SpUtil.resetForTests();
   unbindHostLink();
   PlatformChannelMgr.resetForTests();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -170,10 +171,10 @@ describe("TavoApp", () => {
         throw new Error("draw broke");
       },
     };
-    act(() => void QovNavigator.instance.push("new_user_location", { arguments: args }));
+    act(() => void QovNavigator.instance.push("special_catalog", { arguments: args }));
     // Its code arrives by a dynamic import.
     await act(async () => {
-      await import("./placeholder_page");
+      await import("./module/special_catalog/special_catalog_page");
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText("404 页面走丢了")).toBeTruthy();
@@ -183,15 +184,20 @@ describe("TavoApp", () => {
 
   it("a module page opened with a map shows its route and arguments, ids as decimal", async () => {
     await start("android");
+    // Every route of the table is built now: a page of later work stands in through the factory.
+    QovNavigator.instance.routeFactory = (name, args) =>
+      name === "later_page"
+        ? { build: (page) => <PlaceholderPage route="later_page" args={page.arguments} /> }
+        : _tavoRoute(name, args);
     act(
       () =>
-        void QovNavigator.instance.push("new_user_location", {
+        void QovNavigator.instance.push("later_page", {
           arguments: { courseId: 18446744073709551615n, title: "专题" },
         }),
     );
     await flush();
     const pages = screen.getAllByTestId("placeholder-route").map((p) => p.textContent);
-    expect(pages).toEqual(["new_user_location"]);
+    expect(pages).toEqual(["later_page"]);
     expect(screen.getByTestId("placeholder-args").textContent).toBe(
       '{"courseId": 18446744073709551615, "title": "专题"}',
     );
@@ -210,8 +216,14 @@ describe("placeholder pages", () => {
     PageLifeCycleNativeMgr.shared.init();
     render(<TavoApp />);
     await flush();
+    // The region picker's data stays unread: nothing here is about the picker.
+    vi.stubGlobal("fetch", () => new Promise(() => {}));
     act(() => void QovNavigator.instance.push("new_user_location"));
-    await flush();
+    // The region page's code arrives by a dynamic import.
+    await act(async () => {
+      await import("./module/user/widget/new_user_location_page");
+      await vi.advanceTimersByTimeAsync(0);
+    });
     const lines = () => host.logs.filter((l) => l.tag === "veyla_lifecycle:").map((l) => l.message);
     // The home page's discovery tab, below, reports its own life cycle and pauses as the page covers it.
     expect(lines()).toEqual([

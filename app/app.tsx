@@ -28,17 +28,17 @@ interface TavoRoute {
 }
 
 // Pages that are not on the first screen load when they are first opened.
-const PlaceholderPage = lazy(() =>
-  import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
-);
 const SpecialCatalogPage = lazy(() =>
   import("./module/special_catalog/special_catalog_page").then((m) => ({ default: m.SpecialCatalogPage })),
 );
+const NewUserGradePage = lazy(() =>
+  import("./module/user/widget/new_user_grade_page").then((m) => ({ default: m.NewUserGradePage })),
+);
+const NewUserLocationPage = lazy(() =>
+  import("./module/user/widget/new_user_location_page").then((m) => ({ default: m.NewUserLocationPage })),
+);
 const SearchPage = lazy(() =>
   import("./module/search/page/search_page").then((m) => ({ default: m.SearchPage })),
-);
-const ReportingPlaceholderPage = lazy(() =>
-  import("./placeholder_page").then((m) => ({ default: m.ReportingPlaceholderPage })),
 );
 
 const CourseLinksPage = lazy(() =>
@@ -47,15 +47,6 @@ const CourseLinksPage = lazy(() =>
 
 /** Stands while a page's code loads: the page's blank ground. */
 const loadingPage = <div style={{ width: "100%", height: "100%", background: "#fff" }} />;
-
-// Pages of later work stand in as placeholders until they are built; those that will report
-// their page views already run the life cycle under the page name they will report.
-const placeholder = (name: string, pageName?: string) => (args: unknown) =>
-  pageName === undefined ? (
-    <PlaceholderPage route={name} args={args} />
-  ) : (
-    <ReportingPlaceholderPage route={name} args={args} pageName={pageName} />
-  );
 
 /** A plain page container, for pages drawn without the app's page frame. */
 function PlainPage({ children }: { children: ReactNode }) {
@@ -74,11 +65,19 @@ const tavoRoutes: Readonly<Record<string, TavoRoute>> = {
   },
   new_user_grade: {
     transition: "cupertino",
-    page: (args) => <PlainPage>{placeholder("new_user_grade", "guide_grade")(args)}</PlainPage>,
+    page: () => (
+      <PlainPage>
+        <NewUserGradePage />
+      </PlainPage>
+    ),
   },
   new_user_location: {
     transition: "cupertino",
-    page: (args) => <PlainPage>{placeholder("new_user_location", "guide_address")(args)}</PlainPage>,
+    page: () => (
+      <PlainPage>
+        <NewUserLocationPage />
+      </PlainPage>
+    ),
   },
   search_page: { transition: "cupertino", page: () => <SearchPage /> },
 };

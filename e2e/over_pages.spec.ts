@@ -322,7 +322,7 @@ for (const platform of platforms) {
     });
 
     for (const size of sizes) {
-      test(`at ${at(size)} the error page and a placeholder page keep clear of the top inset`, async ({
+      test(`at ${at(size)} the error page and a page without the page frame keep clear of the top inset`, async ({
         page,
       }, testInfo) => {
         await openHost(page, { platform, prefs: { [NewUserPrefKey]: "false", "qovkit.host.size": size } });
@@ -342,12 +342,13 @@ for (const platform of platforms) {
         await page.evaluate(() => window.__host.back());
         await expectTop(page, "home");
 
+        // The first-run region page is drawn without the page frame, as the placeholders were.
         await hostPush(page, "new_user_location", '""');
-        const back = f.locator('[data-route="new_user_location"]').getByTestId("placeholder-back");
-        await expect(back).toBeVisible();
+        const skip = f.getByTestId("new-user-location-page").getByRole("button", { name: "跳过" });
+        await expect(skip).toBeVisible();
         await animationsDone(page);
-        expect(await topOf(back)).toBeGreaterThanOrEqual(insets.top);
-        await shot(page, testInfo, `placeholder-page-${platform}-${size}`);
+        expect(await topOf(skip)).toBeGreaterThanOrEqual(insets.top);
+        await shot(page, testInfo, `region-page-${platform}-${size}`);
       });
     }
   });

@@ -122,6 +122,40 @@ describe("common channel", () => {
     expect(await call(CommonChannelName, method, { text: "hi" })).toEqual({ ok: true, value });
   });
 
+  it("records an upgrade call and downloads nothing: the offer shows as a note and a toast", async () => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    const offer = {
+      type: "1",
+      url: "https://dl.example/v.apk",
+      md5: "5f2b1c9e0d4a7b3c8e6f1a2d9c0b7e44",
+      whatIsNew: "",
+      version: "3.2.0",
+    };
+    expect(await call(CommonChannelName, "appUpgrade/upgrade", offer)).toEqual({ ok: true, value: null });
+    expect(await call(CommonChannelName, "appUpgrade/upgrade", { type: 0 })).toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    const notes = rows
+      .filter((r) => r.kind === "note" && r.method === "appUpgrade/upgrade")
+      .map((r) => r.text);
+    expect(notes[0]).toContain('upgrade to 3.2.0 offered (type "1"), not downloaded');
+    expect(notes[1]).toContain("nothing offered");
+    expect(toasts).toEqual([
+      "host: upgrade 3.2.0 offered, not downloaded",
+      "host: upgrade flow, nothing offered",
+    ]);
+  });
+
+  it.each([
+    ["dialog/show", { type: 0, params: null }],
+    ["dialog/scoring", []],
+  ])("answers %s with null and a note", async (method, args) => {
+    expect(await call(CommonChannelName, method, args)).toEqual({ ok: true, value: null });
+    expect(rows.some((r) => r.kind === "note" && r.method === method)).toBe(true);
+  });
+
   it("shows a toast's text", async () => {
     await call(CommonChannelName, "toast/show", { text: "<b>saved</b>" });
     expect(toasts).toEqual(["<b>saved</b>"]);

@@ -116,6 +116,31 @@ export class HostSession {
         deps.onProfile?.(name, headUrl);
         return null;
       },
+      // The native app downloads and installs; the simulated host only shows what it was handed.
+      "appUpgrade/upgrade": (args) => {
+        const version = typeof args.version === "string" ? args.version : "";
+        const text =
+          version === ""
+            ? `upgrade flow with ${formatValue(args)} (nothing offered)`
+            : `upgrade to ${version} offered (type ${formatValue(args.type)}), not downloaded: ${formatValue(args.url)} md5 ${formatValue(args.md5)}`;
+        this.note(CommonChannelName, "appUpgrade/upgrade", text);
+        deps.showToast(
+          version === ""
+            ? "host: upgrade flow, nothing offered"
+            : `host: upgrade ${version} offered, not downloaded`,
+        );
+        return null;
+      },
+      "dialog/show": (args) => {
+        this.note(CommonChannelName, "dialog/show", `the host's rating prompt (${formatValue(args)})`);
+        deps.showToast("host: its rating prompt");
+        return null;
+      },
+      "dialog/scoring": () => {
+        this.note(CommonChannelName, "dialog/scoring", "the store's rating page");
+        deps.showToast("host: the store's rating page");
+        return null;
+      },
       // The native app forwards report maps to its analytics; here the log row is the report.
       "report/data_report": () => null,
       "report/add_pageStep": () => null,
@@ -166,7 +191,8 @@ export class HostSession {
       this.row({ channel, dir: "out", kind: "reply", method, text: "not implemented" });
       return null;
     }
-    return this.answer(channel, method, () => handler(recordArg(args)));
+    // The store rating call carries an empty list, not a map.
+    return this.answer(channel, method, () => handler(method === "dialog/scoring" ? {} : recordArg(args)));
   }
 
   private async answer(channel: string, method: string, work: () => unknown): Promise<Uint8Array> {

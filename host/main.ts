@@ -4,6 +4,7 @@ import { parseArgumentsJson } from "./args";
 import { answerText, HostContainers } from "./containers";
 import { formatBytes } from "./format";
 import { type CsAnswer, HostSession, type LogRow, type ModuleAnswer, type NewRow } from "./host_session";
+import { LogView } from "./log_view";
 import {
   isLoginStateCode,
   type LoginSetting,
@@ -79,6 +80,7 @@ const loginProblemText = el<HTMLElement>("login-problem");
 const profileText = el<HTMLElement>("profile");
 
 const storage = new HostStorage(window.localStorage);
+const logView = new LogView(logBox);
 const rows: LogRow[] = [];
 let nextRowSeq = 1;
 
@@ -104,30 +106,7 @@ function addRow(row: NewRow): void {
   const full: LogRow = { seq: nextRowSeq++, ...row };
   rows.push(full);
   if (rows.length > MAX_ROWS) rows.shift();
-  const div = document.createElement("div");
-  div.className = "row";
-  div.dataset.testid = "log-row";
-  div.dataset.channel = row.channel;
-  div.dataset.dir = row.dir;
-  div.dataset.kind = row.kind;
-  div.dataset.method = row.method;
-  for (const [cls, text] of [
-    ["seq", String(full.seq)],
-    ["dir", row.dir],
-    ["channel", row.channel],
-    ["method", row.method],
-    ["text", row.text],
-  ]) {
-    const span = document.createElement("span");
-    span.className = cls!;
-    // Everything the module sends is shown as text, never as markup.
-    span.textContent = text!;
-    div.append(span);
-  }
-  const atBottom = logBox.scrollTop + logBox.clientHeight >= logBox.scrollHeight - 4;
-  logBox.append(div);
-  while (logBox.childElementCount > MAX_ROWS) logBox.firstElementChild?.remove();
-  if (atBottom) logBox.scrollTop = logBox.scrollHeight;
+  logView.add(full);
 }
 
 function hostNote(text: string): void {
@@ -622,7 +601,7 @@ el("net-apply").addEventListener("click", () => {
 el("net-reset").addEventListener("click", () => void postSwitches({ reset: true }));
 el("clear-log").addEventListener("click", () => {
   rows.length = 0;
-  logBox.replaceChildren();
+  logView.clear();
 });
 
 /** For browser tests: the log as data and handles on the module. */

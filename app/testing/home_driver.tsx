@@ -5,7 +5,7 @@ import { PageLifeCycleManager } from "../kernel/lifecycle/page_life_cycle_manage
 import { CourseFilterModel } from "../module/course_syn/model/course_filter_model";
 import { loadCourseSynModels } from "../module/course_syn/page/course_syn_page_state";
 import { HomePageLifeCycleManager } from "../module/home/life_cycle/home_page_life_cycle_controller";
-import { HomePage, loadCourseSynView } from "../module/home/page/home_page";
+import { HomePage, loadCourseSynView, loadUserFace } from "../module/home/page/home_page";
 import { UserInfoMgr } from "../module/user/mgr/user_info_mgr";
 import { UserInfoModel } from "../module/user/model/user_info_model";
 import { type CatalogKit, type PendingCall, startCatalogKit } from "./catalog_test_kit";
@@ -147,6 +147,13 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
       click($(`.home-bottom-bar [aria-label="${label}"]`), label);
       // The catalogue tab's views load on demand.
       if (label === "课程同步") await viewLoads();
+      // So is the me tab.
+      if (label === "我的") {
+        await act(async () => {
+          await loadUserFace();
+          await vi.advanceTimersByTimeAsync(0);
+        });
+      }
       await wait(60);
     },
     async tapsSubject(name) {

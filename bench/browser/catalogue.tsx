@@ -1,6 +1,6 @@
 // A test tool, not part of the module: the catalogue of one subject and a bare React list of the
 // same rows, each fed an outline answer on demand, timed to the paint that shows it.
-import { create } from "@bufbuild/protobuf";
+import { create, fromBinary } from "@bufbuild/protobuf";
 import {
   bindHostLink,
   CommonChannelName,
@@ -18,13 +18,13 @@ import { CourseFilterInfoMgr } from "../../app/module/course_syn/mgr/course_filt
 import { CourseSyncDataService } from "../../app/module/course_syn/model/course_sync_data_srv";
 import { CatalogPageView, CatalogPageWidget } from "../../app/module/course_syn/page/catalog_page_widget";
 import { Cmd } from "../../app/protocol/commands";
-import { decodeAnswer, encodeMessage } from "../../app/protocol/decode";
+import { encodeMessage } from "../../app/protocol/decode";
 import {
   GetOutlineReqSchema,
   type GetOutlineRsp,
   GetOutlineRspSchema,
-  type OutlineNode,
 } from "../../app/protocol/gen/pbstudyindex_pb";
+import { BareOutline } from "./bare_catalogue";
 import type { BenchApi, BenchView, FirstView } from "./bench_api";
 import { type BenchOutline, benchOutline } from "./outline_fixture";
 
@@ -249,99 +249,11 @@ async function mountCatalogue(outline: BenchOutline): Promise<Mounted> {
 
 // ---- the bare list --------------------------------------------------------------------------
 
-interface Place {
-  chapter: number;
-  unit: number;
-  section: number;
-}
-
-function studyPlace(rsp: GetOutlineRsp): Place {
-  const ids = (rsp.studyRecord?.nodePath ?? "").split(" ").filter(Boolean).map(BigInt);
-  const chapters = rsp.outlineRoot?.children ?? [];
-  const chapter = Math.max(
-    0,
-    chapters.findIndex((c) => c.nodeId === ids[1]),
-  );
-  const units = chapters[chapter]?.children ?? [];
-  const unit = Math.max(
-    0,
-    units.findIndex((u) => u.nodeId === ids[2]),
-  );
-  const sections = units[unit]?.children ?? [];
-  const section = Math.max(
-    0,
-    sections.findIndex((s) => s.nodeId === ids[3]),
-  );
-  return { chapter, unit, section };
-}
-
-function BareLessons({ node }: { node: OutlineNode }): ReactNode {
-  return node.lessonInfo.map((l) => (
-    <div key={String(l.id)} className="bare__lesson">
-      <span>{l.name}</span>
-      <span className="bare__pill">学习</span>
-    </div>
-  ));
-}
-
-function BareUnit(props: {
-  unit: OutlineNode;
-  open: boolean;
-  section: number;
-  onOpen: () => void;
-}): ReactNode {
-  const { unit } = props;
-  return (
-    <section className="bare__unit">
-      <button type="button" className="bare__unit-title" aria-expanded={props.open} onClick={props.onOpen}>
-        {unit.name}
-      </button>
-      {props.open &&
-        (unit.children.length === 0 ? (
-          <BareLessons node={unit} />
-        ) : (
-          unit.children.map((s, i) => (
-            <div key={String(s.nodeId)}>
-              <div className="bare__section-title">{s.name}</div>
-              {i === props.section && <BareLessons node={s} />}
-            </div>
-          ))
-        ))}
-    </section>
-  );
-}
-
 function BareCatalogue({ hook }: { hook: (deliver: (rsp: GetOutlineRsp) => void) => void }): ReactNode {
   const [rsp, setRsp] = useState<GetOutlineRsp | null>(null);
-  const [openUnit, setOpenUnit] = useState<number | null>(null);
   useEffect(() => hook(setRsp), [hook]);
   if (!rsp) return <div className="bare__loading">加载中</div>;
-  const place = studyPlace(rsp);
-  const chapters = rsp.outlineRoot?.children ?? [];
-  const chapter = chapters[place.chapter];
-  const open = openUnit ?? place.unit;
-  return (
-    <div className="bare">
-      <div className="bare__bar" role="tablist">
-        {chapters.map((c, i) => (
-          <button key={String(c.nodeId)} type="button" role="tab" aria-selected={i === place.chapter}>
-            {c.name}
-          </button>
-        ))}
-      </div>
-      <div className="bare__chapter">
-        {chapter?.children.map((u, i) => (
-          <BareUnit
-            key={String(u.nodeId)}
-            unit={u}
-            open={i === open}
-            section={i === place.unit ? place.section : 0}
-            onOpen={() => setOpenUnit(i)}
-          />
-        ))}
-      </div>
-    </div>
-  );
+  return <BareOutline rsp={rsp} />;
 }
 
 async function mountBare(): Promise<Mounted> {
@@ -361,9 +273,8 @@ async function mountBare(): Promise<Mounted> {
   const rows = () => el.querySelectorAll(".bare__lesson").length;
   return {
     deliver(bytes) {
-      const decoded = decodeAnswer(GetOutlineRspSchema, bytes);
-      if (!decoded.ok) throw new Error(decoded.error);
-      setRsp!(decoded.message);
+      // The floor decodes as a bare page would: the whole answer, plain protobuf-es.
+      setRsp!(fromBinary(GetOutlineRspSchema, bytes));
     },
     shown: () => (el.querySelector(".bare__bar > button") ? el.querySelector(".bare__lesson > span") : null),
     rows,

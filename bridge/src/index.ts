@@ -72,6 +72,7 @@ export { BackChannelName, NavigatorManager, QovOverlayEntry } from "./kernel/nav
 export {
   EdgeSwipeWidth,
   ExitFallbackMs,
+  useBackGuard,
   useLocalHistoryEntry,
   useNavigatorController,
   useQovRoute,

@@ -220,4 +220,43 @@ describe("ScaleTabBar", () => {
     }
     c.dispose();
   });
+
+  it("with a size observer, reads no tab position while it builds; the observer's report places the indicator", () => {
+    let report: (() => void) | null = null;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: () => void) {
+          report = cb;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    let reads = 0;
+    const spy = vi.spyOn(HTMLElement.prototype, "offsetLeft", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      reads++;
+      const tabs = [...document.querySelectorAll(".scale-tab-bar__tab")];
+      return tabs.indexOf(this) * 80;
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(80);
+    try {
+      const c = new TabController(3, 1);
+      const { container } = renderBar(c);
+      // A read in the commit would make the browser lay the page out ahead of its frame.
+      expect(reads).toBe(0);
+      expect(container.querySelector(".scale-tab-bar__indicator")).toBeNull();
+      act(() => report?.());
+      expect(reads).toBeGreaterThan(0);
+      const indicator = container.querySelector<HTMLElement>(".scale-tab-bar__indicator");
+      expect([indicator?.style.left, indicator?.style.width]).toEqual(["110px", "20px"]);
+      c.dispose();
+    } finally {
+      spy.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { flushSync } from "react-dom";
 import { type Argb, cssColor } from "./color";
 import { ease } from "./curves";
 import { runFrames } from "./frame_driver";
@@ -56,6 +57,7 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
   const lastRect = useRef<SpanRect | null>(null);
   const laidOutWithWidth = useRef(false);
   const cancelScroll = useRef<(() => void) | null>(null);
+  const observer = useRef<{ ro: ResizeObserver; viewport: HTMLElement; tabs: Set<HTMLElement> } | null>(null);
   // Drawn again at every move of the controller, in the frame that moved it: the store's updates
   // render before that frame paints.
   useSyncExternalStore(controller.subscribe, () => controller.version);
@@ -90,35 +92,68 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
     };
   }, [controller]);
 
-  // Measure after every layout; the indicator and the centring both read the offsets.
-  useLayoutEffect(() => {
+  // The indicator and the centring both read the tab offsets.
+  const measure = (fromObserver: boolean) => {
     const el = viewportRef.current;
     if (!el) return;
-    const measure = () => {
-      const next: number[] = [];
-      let total = 0;
-      for (const tab of tabRefs.current) {
-        if (!tab) continue;
-        next.push(tab.offsetLeft);
-        total = tab.offsetLeft + tab.offsetWidth;
-      }
-      next.push(total);
-      if (!sameOffsets(next, offsetsRef.current)) {
-        offsetsRef.current = next;
-        setOffsets(next);
-      }
-      if (!laidOutWithWidth.current) {
-        el.scrollLeft = centredOffset(next, el.clientWidth, controller.index);
-        if (el.clientWidth > 0) laidOutWithWidth.current = true;
-      }
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    for (const tab of tabRefs.current) if (tab) ro.observe(tab);
-    return () => ro.disconnect();
+    const next: number[] = [];
+    let total = 0;
+    for (const tab of tabRefs.current) {
+      if (!tab) continue;
+      next.push(tab.offsetLeft);
+      total = tab.offsetLeft + tab.offsetWidth;
+    }
+    next.push(total);
+    if (!sameOffsets(next, offsetsRef.current)) {
+      offsetsRef.current = next;
+      // From the observer, drawn before this frame paints, so the indicator comes with the tabs.
+      if (fromObserver) flushSync(() => setOffsets(next));
+      else setOffsets(next);
+    }
+    if (!laidOutWithWidth.current) {
+      el.scrollLeft = centredOffset(next, el.clientWidth, controller.index);
+      if (el.clientWidth > 0) laidOutWithWidth.current = true;
+    }
+  };
+  const measureRef = useRef(measure);
+  measureRef.current = measure;
+
+  // A size observer reports after the browser's own layout of the frame, so the bar reads its tabs
+  // there without forcing a layout of its own; without one (tests), after every layout.
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === "undefined") {
+      measureRef.current(false);
+      return;
+    }
+    const el = viewportRef.current;
+    if (observer.current && observer.current.viewport !== el) {
+      observer.current.ro.disconnect();
+      observer.current = null;
+    }
+    if (!el) return;
+    if (!observer.current) {
+      const ro = new ResizeObserver(() => measureRef.current(true));
+      observer.current = { ro, viewport: el, tabs: new Set() };
+      ro.observe(el);
+    }
+    const o = observer.current;
+    const now = new Set<HTMLElement>(tabRefs.current.filter((t): t is HTMLButtonElement => t !== null));
+    if (now.size === o.tabs.size && [...now].every((t) => o.tabs.has(t))) return;
+    for (const t of o.tabs) if (!now.has(t)) o.ro.unobserve(t);
+    for (const t of now) if (!o.tabs.has(t)) o.ro.observe(t);
+    o.tabs = now;
+    // Observed afresh, the viewport reports after the next layout even when no size changed (a tab
+    // taken away moves no other).
+    o.ro.unobserve(el);
+    o.ro.observe(el);
   });
+  useEffect(
+    () => () => {
+      observer.current?.ro.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
 
   if (controller.length === 0 || tabs.length === 0) {
     return <div className="scale-tab-bar scale-tab-bar--empty" />;

@@ -66,6 +66,24 @@ describe("BasePage", () => {
     expect(logs.filter((l) => l.startsWith("whenNotZero value is")).length).toBe(samples);
   });
 
+  it("with the view already laid out, shows the content at the first build, before any sample", () => {
+    render(<BasePage>content</BasePage>);
+    expect([spinner(), has("content")]).toEqual([false, true]);
+    expect(logs).toEqual(["go builder", "has snapshot 390", "snapshot > 0, snapshot is 390", "build normal"]);
+  });
+
+  it("a width stream handed in decides alone: nothing shows before its first value above 0", async () => {
+    let push: (w: number) => void = () => {};
+    const samples = (listener: (w: number) => void) => {
+      push = listener;
+      return () => {};
+    };
+    render(<BasePage widthSamples={samples}>content</BasePage>);
+    expect([spinner(), has("content")]).toEqual([true, false]);
+    await act(async () => push(360));
+    expect(has("content")).toBe(true);
+  });
+
   it.each<[string, PageState, string | null, string]>([
     ["Loading", PageState.Loading, null, "build loading"],
     ["Error", PageState.Error, "error view", "build error"],

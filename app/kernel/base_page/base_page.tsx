@@ -114,8 +114,10 @@ function chooseView(props: BasePageProps): { view: ReactNode; line: string } {
 }
 
 function BasePageBody(props: BasePageProps): ReactNode {
-  const [width, setWidth] = useState(0);
   const stream = props.widthSamples;
+  // A width the view already has is known at once, so nothing on the way to the page's first
+  // request waits for a sample; only a view not laid out yet (width 0) waits for the sampling.
+  const [width, setWidth] = useState(() => (stream ? 0 : currentMedia().width));
   const known = width > 0;
   const chosen = known ? chooseView(props) : null;
 

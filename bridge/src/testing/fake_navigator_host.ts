@@ -7,7 +7,7 @@ import type { MemoryLink } from "../kernel/host_link/memory_link";
 import { BackChannelName, NavigatorManager } from "../kernel/navigator/navigator_manager";
 import { QovNavigator } from "../kernel/navigator/qovnavigator";
 import type { RouteSpec } from "../kernel/navigator/route_factory";
-import { FakeHost, type HostCall, type LogLine } from "./fake_host";
+import { FakeHost, type FakeHostOptions, type HostCall, type LogLine } from "./fake_host";
 
 export const moduleRoutes = [
   "home",
@@ -23,8 +23,10 @@ export const moduleRoutes = [
 export class FakeNavigatorHost {
   readonly host: FakeHost;
 
-  constructor(platform: Platform) {
-    this.host = new FakeHost({ platform, channels: ["navigator", "log"] });
+  /** `more` turns on further channels (a page test that also needs requests and storage). */
+  constructor(platform: Platform, more: Omit<FakeHostOptions, "platform"> = {}) {
+    const channels = [...new Set([...(more.channels ?? []), "navigator", "log"] as const)];
+    this.host = new FakeHost({ ...more, platform, channels });
   }
 
   get link(): MemoryLink {

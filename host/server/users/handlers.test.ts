@@ -46,7 +46,7 @@ function write(server: Server, uin: bigint, init: Parameters<typeof create<typeo
 
 afterEach(() => {
   userSwitches.rewardPoints = 1280;
-  userSwitches.upgrade = "none";
+  userSwitches.upgrade = "optional";
 });
 
 describe("profiles", () => {
@@ -200,6 +200,28 @@ describe("upgrade check", () => {
     const rsp = fromBinary(CheckUpdateRspSchema, a.data);
     expect(rsp.uint32Type).toBe(type);
     expect(rsp.versionName).toBe(type === 0 ? "" : "3.2.0");
+  });
+});
+
+describe("the demo pupils' own offers", () => {
+  it.each<[bigint, bigint, number]>([
+    [10001n, 1280n, 1],
+    [9007199254740995n, 1234567n, 2],
+    [1001n, 0n, 0],
+    [0n, 1280n, 1],
+  ])("uin %s has %s points and upgrade type %d", async (uin, credit, type) => {
+    const { server } = setup();
+    const points = await server.handle(Cmd.GetCreditTotal, empty, { uin });
+    expect(fromBinary(GetCreditTotalRspSchema, points.data).credit).toBe(credit);
+    const req = create(CheckUpdateReqSchema, { uint32PlatformType: 1, uint32Version: 100 });
+    const a = await server.handle(Cmd.CheckAppUpdate, toBinary(CheckUpdateReqSchema, req), { uin });
+    const rsp = fromBinary(CheckUpdateRspSchema, a.data);
+    expect(rsp.uint32Type).toBe(type);
+    // What the module passes on to the host: an https address and a well-formed md5.
+    if (type !== 0) {
+      expect(rsp.stringAndroidUrl).toMatch(/^https:\/\//);
+      expect(rsp.md5).toMatch(/^[0-9a-f]{32}$/);
+    }
   });
 });
 

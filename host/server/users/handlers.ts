@@ -18,7 +18,7 @@ import { decodeRequest } from "../catalogue/decode_request";
 import type { DemoData } from "../catalogue/handlers";
 import { contentAddress } from "../pictures/pictures";
 import type { DemoServer } from "../registry";
-import { type Profile, sharedUserStore, userSwitches } from "./user_store";
+import { type Profile, sharedUserStore, userOffers, userSwitches } from "./user_store";
 
 /** The version the upgrade answer offers; hosts at or above its code get no upgrade. */
 export const offeredVersion = Object.freeze({
@@ -87,9 +87,9 @@ export function registerUsers(server: DemoServer, data: DemoData = {}): void {
     return new Uint8Array(0);
   });
 
-  server.register(Cmd.GetCreditTotal, (bytes) => {
+  server.register(Cmd.GetCreditTotal, (bytes, ctx) => {
     decodeRequest(GetCreditTotalReqSchema, bytes);
-    const points = userSwitches.rewardPoints;
+    const points = (userOffers.get(ctx.uin) ?? userSwitches).rewardPoints;
     const credit = BigInt(
       Number.isFinite(points) ? Math.min(Math.max(0, Math.floor(points)), Number.MAX_SAFE_INTEGER) : 0,
     );
@@ -100,9 +100,9 @@ export function registerUsers(server: DemoServer, data: DemoData = {}): void {
     );
   });
 
-  server.register(Cmd.CheckAppUpdate, (bytes) => {
+  server.register(Cmd.CheckAppUpdate, (bytes, ctx) => {
     const req = decodeRequest(CheckUpdateReqSchema, bytes);
-    const kind = upgradeTypes[userSwitches.upgrade] ?? 0;
+    const kind = upgradeTypes[(userOffers.get(ctx.uin) ?? userSwitches).upgrade] ?? 0;
     const current = req.uint32Version;
     if (kind === 0 || current >= offeredVersion.versionCode) {
       return toBinary(CheckUpdateRspSchema, create(CheckUpdateRspSchema, { uint32Type: 0 }));

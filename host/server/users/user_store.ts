@@ -6,11 +6,21 @@ export const LessonStateValue = { NotStarted: 1, Continue: 2, Learned: 3 } as co
 
 export type UpgradeKind = "none" | "optional" | "forced";
 
-/** What the host's panel can switch; read at every answer. */
+/** What every user without an entry below gets (a visitor and a logged-out pupil too); read at every answer. */
 export const userSwitches: { rewardPoints: number; upgrade: UpgradeKind } = {
   rewardPoints: 1280,
-  upgrade: "none",
+  upgrade: "optional",
 };
+
+/**
+ * The demo pupils' own points and upgrade offers, so each state of the me tab is one login away:
+ * 小明 (10001) has the defaults above, 林同学 a seven-digit total and a forced upgrade, and the
+ * pupil without a profile (1001) no points and no upgrade.
+ */
+export const userOffers: ReadonlyMap<bigint, { rewardPoints: number; upgrade: UpgradeKind }> = new Map([
+  [9007199254740995n, { rewardPoints: 1234567, upgrade: "forced" }],
+  [1001n, { rewardPoints: 0, upgrade: "none" }],
+]);
 
 export interface Profile {
   head: string;

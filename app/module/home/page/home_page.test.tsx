@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { isIOS } from "@qovkit/bridge";
+import { act, fireEvent } from "@testing-library/react";
 import { EventBusUtils } from "../../../common/events/event_bus_utils";
 import { AppUtil } from "../../../common/utils/app_util";
 import { PageLifeCycleManager } from "../../../kernel/lifecycle/page_life_cycle_manager";
@@ -7,6 +8,7 @@ import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../../../
 import { HomeTabChangeEvent } from "../event/home_event";
 import { HomePageLifeCycleManager } from "../life_cycle/home_page_life_cycle_controller";
 import { androidMaskHeight, filterMaskHeight } from "../widget/filter_mask";
+import { loadCourseSynView } from "./home_page";
 
 vi.mock("@qovkit/bridge", async (original) => {
   const actual = await original<typeof import("@qovkit/bridge")>();
@@ -80,6 +82,21 @@ describe("the home shell", () => {
     await pupil.wait(1000);
     expect(pupil.$('[data-testid="search-page"]')).toBeNull();
     expect(selectedTab()).toBe("课程同步");
+  });
+
+  it("with the catalogue's code in, its tab draws the catalogue at the tap and asks for the outline at once", async () => {
+    pupil = await startHome();
+    await pupil.answer(pupil.lastLabels(), grade3Labels);
+    await act(async () => {
+      await loadCourseSynView();
+    });
+    // No timer runs: neither a suspended view nor a width sample stands between the tap and the request.
+    act(() => {
+      fireEvent.click(pupil.$('.home-bottom-bar [aria-label="课程同步"]')!);
+    });
+    expect(pupil.$(".home-page__tab-loading")).toBeNull();
+    expect(pupil.$(".course-syn-page")).not.toBeNull();
+    expect(pupil.kit.outlines).toHaveLength(1);
   });
 
   it("labels every tab for screen readers and marks the selected one", async () => {

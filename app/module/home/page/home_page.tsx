@@ -1,4 +1,4 @@
-import { QovNavigator } from "@qovkit/bridge";
+import { CommonChannelHelper, isIOS, LogUtil, QovNavigator } from "@qovkit/bridge";
 import {
   lazy,
   type ReactNode,
@@ -11,43 +11,104 @@ import {
 } from "react";
 import { ProviderParentNode } from "../../../common/base/mvvm/provider";
 import { type Cancel, EventBusUtils } from "../../../common/events/event_bus_utils";
+import { UserGuideReport } from "../../../common/report/module/user_guide_report";
 import { ReportMgr } from "../../../common/report/report_manager";
 import { AppUtil } from "../../../common/utils/app_util";
+import { ImageUtil } from "../../../common/utils/image_util";
+import { SpUtil } from "../../../common/utils/sp_util";
+import { StorageUtil } from "../../../common/utils/storage_util";
 import { RemoveSafeAreaPadding, TavoSafeArea } from "../../../common/widget/tavo_safe_area";
 import { CourseDiscoveryPage } from "../../course_discover/course_discovery_page";
 import { CourseSynPage } from "../../course_syn/page/course_syn_page_state";
 import { FilterMaskViewModel } from "../../course_syn/view_model/filter_mask_view_model";
+import type { UpgradeAnswer } from "../../user/interface";
 import { UserHeaderViewModel } from "../common/user_header/view_model/user_header_view_model";
-import { HomeTabChangeEvent } from "../event/home_event";
+import { HomeTabChangeEvent, NewUserSyncGuide } from "../event/home_event";
 import { HomePageLifeCycleManager, homeTabName } from "../life_cycle/home_page_life_cycle_controller";
 import { FilterMask } from "../widget/filter_mask";
 import { HomeBottomBar, homeTabs } from "../widget/home_bottom_bar";
-import { HomeTabPlaceholder } from "../widget/tab_placeholder";
 import "./home_page.css";
 
 /** The bar is measured this long after each build. */
 export const navBarMeasureDelayMs = 200;
 /** The catalogue tab's index. */
 export const courseSynTabIndex = 1;
+const userTabIndex = 2;
 /** A failed load of the catalogue's models is tried again after this, then twice as long each time. */
 export const modelsRetryFirstMs = 1000;
 const modelsRetryMaxMs = 30_000;
 
-/** The catalogue tab's views come in their own chunk; the start screen is another tab. */
-export const loadCourseSynView = () => import("../../course_syn/page/course_syn_page");
-const CourseSynPageView = lazy(() => loadCourseSynView().then((m) => ({ default: m.CourseSynPageView })));
+/** The sync bubble ends itself this long after showing, while the discovery tab is resumed. */
+export const syncGuideEndMs = 5000;
+/** The new user's guide step in host storage: "" none yet, "video", then "sync" (no more guides). */
+export const guideStorageKey = "DiscoveryNewUserGuide";
+/** The version the launch prompt last offered. */
+export const launchVersionKey = "tavomer_new_version_default";
+const TAG = "HomePage";
 
-/** Fetches the catalogue views once the first screen is drawn, so the tab is ready when tapped. */
+/** The me tab and the upgrade check come in the user feature's chunk. */
+export const loadUserFace = () => import("../../user/interface");
+const UserPageView = lazy(() => loadUserFace().then((m) => ({ default: m.UserPage })));
+
+type CourseSynViewModule = typeof import("../../course_syn/page/course_syn_page");
+/** The catalogue's views once their chunk is in: drawn at once, with nothing to suspend for. */
+let loadedCourseSynView: CourseSynViewModule | null = null;
+
+/** The catalogue tab's views come in their own chunk; the start screen is another tab. */
+export const loadCourseSynView = (): Promise<CourseSynViewModule> =>
+  import("../../course_syn/page/course_syn_page").then((m) => {
+    loadedCourseSynView = m;
+    return m;
+  });
+
+/**
+ * The catalogue's views, or null while their chunk loads. Not a suspended lazy view: React holds a
+ * revealed fallback for a while before it shows what came, and the outline is asked for only once
+ * the view is in. A chunk that fails to load throws in the render, as a lazy view would.
+ */
+function useCourseSynView(): CourseSynViewModule | null {
+  const [view, setView] = useState(loadedCourseSynView);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    loadCourseSynView().then(
+      (m) => {
+        if (live) setView(m);
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [view]);
+  if (failure) throw failure.error;
+  return view;
+}
+
+/**
+ * Fetches the catalogue views once the first screen is drawn (after its frame, not in it), so
+ * the tab is ready when tapped.
+ */
 function prefetchCourseSynView(): () => void {
   const load = () => {
     loadCourseSynView().catch(() => {});
   };
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(load, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
   }
-  const timer = setTimeout(load, 0);
-  return () => clearTimeout(timer);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    // A task after the frame's rendering: the first screen is on its way to the glass.
+    timer = setTimeout(load, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 /**
@@ -68,6 +129,11 @@ export class HomePageState {
   private disposed = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryMs = modelsRetryFirstMs;
+  /** The sync-guide bubble above the bar. */
+  syncGuideShown = false;
+  /** Epoch ms of the bubble's last show; null before the first. */
+  private syncGuideShownAt: number | null = null;
+  private readonly syncGuideTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(readonly courseSynPage = new CourseSynPage()) {}
 
@@ -82,8 +148,13 @@ export class HomePageState {
     this.makeCourseViewModel();
     HomePageState.live.push(this);
     HomePageState._updateFront();
+    if (!isIOS()) {
+      AppUtil.getNativeInfo();
+      this.getAppUpdateState();
+    }
     const bus = EventBusUtils.getInstance();
     this.subscriptions.push(bus.on(HomeTabChangeEvent, () => this.onHomeTabChange()));
+    this.subscriptions.push(bus.on(NewUserSyncGuide, () => this.onNewUserSyncGuide()));
   }
 
   private makeCourseViewModel(): void {
@@ -120,7 +191,81 @@ export class HomePageState {
       if (index === courseSynTabIndex && this.courseSynPage.loadFailed) this.makeCourseViewModel();
       this.notify();
     }
+    if (index === courseSynTabIndex && NewUserSyncGuide.isShow) {
+      NewUserSyncGuide.isShow = false;
+      this._setSyncGuideShown(false);
+      StorageUtil.instance.putValue(guideStorageKey, "sync");
+      UserGuideReport.clickSyncPage(this.syncGuideSeconds());
+    }
     HomePageLifeCycleManager.shared.resumeCurrentPage(index);
+  }
+
+  /** The discovery tab changed the guide's flag: the bubble follows it. */
+  onNewUserSyncGuide(): void {
+    if (this.disposed) return;
+    this._setSyncGuideShown(NewUserSyncGuide.isShow);
+    if (!this.syncGuideShown) {
+      UserGuideReport.hideSyncGuide(this.syncGuideSeconds());
+      return;
+    }
+    UserGuideReport.showSyncGuide();
+    this.syncGuideShownAt = Date.now();
+    const timer = setTimeout(() => {
+      this.syncGuideTimers.delete(timer);
+      if (this.disposed || !NewUserSyncGuide.isDiscoveryPageResume) return;
+      NewUserSyncGuide.isShow = false;
+      UserGuideReport.hideSyncGuide(this.syncGuideSeconds());
+      StorageUtil.instance.putValue(guideStorageKey, "sync");
+      this._setSyncGuideShown(false);
+    }, syncGuideEndMs);
+    this.syncGuideTimers.add(timer);
+  }
+
+  /** The bubble's close area: no report. */
+  onSyncGuideClose(): void {
+    if (this.disposed) return;
+    this._setSyncGuideShown(false);
+    NewUserSyncGuide.isShow = false;
+    StorageUtil.instance.putValue(guideStorageKey, "sync");
+  }
+
+  /** Whole seconds since the bubble last showed; 0 when it has not shown on this page. */
+  syncGuideSeconds(): number {
+    if (this.syncGuideShownAt === null) return 0;
+    return Math.max(0, Math.floor((Date.now() - this.syncGuideShownAt) / 1000));
+  }
+
+  private _setSyncGuideShown(shown: boolean): void {
+    if (this.syncGuideShown === shown) return;
+    this.syncGuideShown = shown;
+    this.notify();
+  }
+
+  /** Android's launch prompt: a forced upgrade at every launch, any other offer once per version. */
+  getAppUpdateState(): void {
+    CommonChannelHelper.invokeNativeMethod("nativeInfo", "getNativeInfo").then(
+      (answer) => {
+        if (this.disposed || answer === null || answer === undefined) return;
+        const code = typeof answer === "object" ? (answer as Record<string, unknown>).versionCode : undefined;
+        const versionCode = typeof code === "number" && Number.isSafeInteger(code) ? code : null;
+        loadUserFace().then(
+          (m) => new m.UserAppUpgradeMgr().initVersionCheck(versionCode, (map) => this._onLaunchUpgrade(map)),
+          (e: unknown) => LogUtil.e(TAG, `upgrade check not loaded: ${String(e)}`),
+        );
+      },
+      (e: unknown) => LogUtil.e(TAG, `getNativeInfo failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }
+
+  _onLaunchUpgrade(map: UpgradeAnswer): void {
+    if (this.disposed || map.type === "0") return;
+    const prefs = SpUtil.preferences;
+    if (prefs?.getString(launchVersionKey) === map.version && map.type !== "2") return;
+    // Without a preferences store the offer still reaches the pupil, at every launch.
+    prefs?.setString(launchVersionKey, map.version);
+    CommonChannelHelper.invokeNativeMethod("appUpgrade", "upgrade", { ...map }).catch((e: unknown) =>
+      LogUtil.e(TAG, `appUpgrade/upgrade failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
   }
 
   /** The row of the tab being left. */
@@ -140,6 +285,8 @@ export class HomePageState {
     this.disposed = true;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    for (const timer of this.syncGuideTimers) clearTimeout(timer);
+    this.syncGuideTimers.clear();
     for (const cancel of this.subscriptions) cancel();
     this.subscriptions = [];
     this.listeners.clear();
@@ -237,6 +384,7 @@ export function HomePage(): ReactNode {
           </div>
         </div>
         <FilterMask viewModel={state.filterMaskViewModel} />
+        {state.syncGuideShown ? <SyncGuideBubble onClose={() => state.onSyncGuideClose()} /> : null}
       </div>
     </ProviderParentNode>
   );
@@ -246,25 +394,60 @@ export function HomePage(): ReactNode {
  * The catalogue's view arrives after its code; by then the pupil may be on another tab. Its page
  * puts itself on top as it starts, so the shown tab's page is put back there after it.
  */
-function CourseSynTab({ state }: { state: HomePageState }): ReactNode {
+function CourseSynTab({ state, view }: { state: HomePageState; view: CourseSynViewModule }): ReactNode {
   useEffect(() => {
     // After the view's own first effects (a parent's run after its children's).
     if (state.currentIndex !== courseSynTabIndex) {
       HomePageLifeCycleManager.shared.resumeCurrentPage(state.currentIndex);
     }
   }, [state]);
-  return <CourseSynPageView page={state.courseSynPage} />;
+  const View = view.CourseSynPageView;
+  return <View page={state.courseSynPage} />;
+}
+
+function CourseSynTabHolder({ state }: { state: HomePageState }): ReactNode {
+  const view = useCourseSynView();
+  if (!view) return <div className="home-page__tab-loading" />;
+  return <CourseSynTab state={state} view={view} />;
 }
 
 function HomeTabPage({ state, index }: { state: HomePageState; index: number }): ReactNode {
   if (index === courseSynTabIndex) {
     if (!state.courseSynPage.viewModel) return <div className="home-page__tab-loading" />;
-    return (
-      <Suspense fallback={<div className="home-page__tab-loading" />}>
-        <CourseSynTab state={state} />
-      </Suspense>
-    );
+    return <CourseSynTabHolder state={state} />;
   }
   if (index === 0) return <CourseDiscoveryPage />;
-  return <HomeTabPlaceholder tabName="me" title="我的" />;
+  return (
+    <Suspense fallback={<div className="home-page__tab-loading" />}>
+      <UserTab state={state} />
+    </Suspense>
+  );
+}
+
+/** The me tab's code arrives late too: the shown tab's page goes back on top after it starts. */
+function UserTab({ state }: { state: HomePageState }): ReactNode {
+  useEffect(() => {
+    if (state.currentIndex !== userTabIndex) {
+      HomePageLifeCycleManager.shared.resumeCurrentPage(state.currentIndex);
+    }
+  }, [state]);
+  return <UserPageView />;
+}
+
+/** The new pupil's pointer to the catalogue tab, 44 above the bar's top edge inset. */
+function SyncGuideBubble({ onClose }: { onClose: () => void }): ReactNode {
+  return (
+    <div className="home-sync-guide">
+      <TavoSafeArea top={false} bottom className="home-sync-guide__safe">
+        <div className="home-sync-guide__box" style={{ width: Math.max(0, AppUtil.getScreenWidth() - 88) }}>
+          <img
+            className="home-sync-guide__picture"
+            src={ImageUtil.assetImage("lib/images/icon_new_user_sync_guide.png")}
+            alt=""
+          />
+          <button type="button" className="home-sync-guide__close" aria-label="关闭引导" onClick={onClose} />
+        </div>
+      </TavoSafeArea>
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { useNavigatorController } from "@qovkit/bridge";
+import { QovNavigator, useBackGuard, useNavigatorController } from "@qovkit/bridge";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useViewModel } from "../../../common/base/mvvm/provider";
 import { useAutoReportLifeState } from "../../../common/report/lifecycle/auto_report_life_state";
@@ -27,6 +27,8 @@ export function SearchPage(): ReactNode {
   const controller = useNavigatorController();
   useViewModel(vm, versionOf);
   useAutoReportLifeState({ getPageName: () => SEARCH_PAGE_NAME });
+  // The system back key and the back swipe do nothing here: only the page's own controls close it.
+  useBackGuard();
 
   useEffect(() => {
     vm.hideKeyboard = hideKeyboard;
@@ -34,9 +36,10 @@ export function SearchPage(): ReactNode {
     return () => vm.dispose();
   }, [vm]);
 
-  // The search page closes with the toolkit's own pop: its name stays in the route list.
+  // The search page closes with the toolkit's own pop: its name stays in the route list. As the
+  // root of a container (a host push) that pop has nothing to close, so the host closes the container.
   const close = () => {
-    controller?.state.navigatorPop();
+    if (controller?.state.navigatorPop() !== true) QovNavigator.instance.pop();
   };
 
   return (

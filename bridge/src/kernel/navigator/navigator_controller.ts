@@ -24,6 +24,8 @@ export interface ControllerSnapshot {
   /** The navigator's routes, bottom first: each page followed by the plain routes opened over it. */
   readonly history: readonly QovRoute[];
   readonly presented: readonly PresentedRoute[];
+  /** The top page has a back guard: the back swipe does not close it. */
+  readonly refusesBack: boolean;
 }
 
 /** A route tag with an identity of its own, so that one "Veyla" mark can be dropped exactly. */
@@ -58,7 +60,7 @@ export class NavigatorControllerState {
   private history: QovRoute[] = [];
   private tags: RouteTag[] = [];
   private presented: PresentedRoute[] = [];
-  private snapshot: ControllerSnapshot = { pages: [], history: [], presented: [] };
+  private snapshot: ControllerSnapshot = { pages: [], history: [], presented: [], refusesBack: false };
   private readonly listeners = new Set<Listener>();
   private _mounted = false;
 
@@ -73,9 +75,15 @@ export class NavigatorControllerState {
     );
     this._mounted = true;
     const root = this.controller.rootPage;
+    root._owner = this;
     this.history = [root];
     this.presented = [{ route: root, exiting: false, animateIn: false }];
-    this.snapshot = { pages: [root], history: [root], presented: this.presented };
+    this.snapshot = {
+      pages: [root],
+      history: [root],
+      presented: this.presented,
+      refusesBack: root.refusesBack,
+    };
     this.printStack();
     this.controller.observer.didPush(root, null);
   }
@@ -103,6 +111,27 @@ export class NavigatorControllerState {
     return this._mounted && top instanceof QovPage && top._popLocalHistoryEntry();
   }
 
+  /**
+   * @internal The back key would close a page that refuses it: nothing that page shows over itself
+   * (a local history entry, a marked sheet, a plain route over the root) is left to close first.
+   */
+  _refusesBackKey(): boolean {
+    const top = this.history.at(-1);
+    if (this._mounted && top instanceof QovPage && top._hasLocalHistory) return false;
+    return this.pageClosedByTopPop()?.refusesBack === true;
+  }
+
+  /** @internal A page's back guard came or went. */
+  _backGuardChanged(page: QovPage): void {
+    if (!this.history.includes(page)) return;
+    const refusesBack = this.pages.at(-1)?.refusesBack === true;
+    if (refusesBack !== this.snapshot.refusesBack) {
+      this.snapshot = { ...this.snapshot, refusesBack };
+      this.emit();
+    }
+    if (this.history.at(-1) === page) this.controller.observer?.backGuardChanged(page.refusesBack);
+  }
+
   /** The navigator holds more than its root page (a page or a plain route above it). */
   get canPop(): boolean {
     return this.history.length > 1;
@@ -118,6 +147,7 @@ export class NavigatorControllerState {
   push(page: QovPage): void {
     if (!this._mounted) return;
     const index = this.pages.length;
+    page._owner = this;
     this.rebuild(() => {
       this.history.push(page);
       this.tags.push({ value: String(index) });
@@ -172,6 +202,16 @@ export class NavigatorControllerState {
     }
     this.rebuild(() => this.removePage(pages.at(-1)!), result);
     return false;
+  }
+
+  /** The page that `pop()` of the top route closes (or asks the host to close); null for a plain route. */
+  private pageClosedByTopPop(): QovPage | null {
+    const pages = this.pages;
+    if (!this.canPop || !this._mounted) return pages.at(-1) ?? null;
+    const top = this.history.at(-1);
+    if (this.tags.at(-1)?.value === VeylaTag) return top instanceof QovPage ? top : null;
+    if (pages.length === 1) return null;
+    return pages.at(-1) ?? null;
   }
 
   popToControllerRootPage(): void {
@@ -299,6 +339,7 @@ export class NavigatorControllerState {
       pages: pagesChanged ? pages : this.snapshot.pages,
       history: this.history.slice(),
       presented,
+      refusesBack: pages.at(-1)?.refusesBack === true,
     };
     if (pagesChanged) this.printStack();
     this.emit();

@@ -130,6 +130,19 @@ export class NavigatorManager {
     return controller.state.pop(index, result);
   }
 
+  /**
+   * The pupil's back key: `popRoute()`, unless it would close a page whose back guard refuses it.
+   * Then nothing happens (no name, page or host call changes) and the back is consumed.
+   */
+  maybePopRoute(): Promise<boolean | null> {
+    const controller = this.currentController;
+    if (controller?.state._refusesBackKey()) {
+      console.log(`QovKit navigator: back refused by ${controller.state.pages.at(-1)?.name}`);
+      return Promise.resolve(false);
+    }
+    return this.popRoute();
+  }
+
   popToControllerRootPage(): void {
     pushGuard.release();
     const controller = this.currentController;

@@ -6,6 +6,7 @@ import {
   type TransitionEvent,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -47,6 +48,21 @@ export function useLocalHistoryEntry(onRemove: () => void, active = true): void 
   useEffect(() => {
     if (!active || !(route instanceof QovPage)) return;
     return route.addLocalHistoryEntry(() => latest.current());
+  }, [route, active]);
+}
+
+/**
+ * While mounted (and `active`), the page refuses the pops the pupil asks for: the system back key
+ * is consumed and does nothing, the iOS back swipe does not start. The page closes only through its
+ * own controls (`QovNavigator.pop`, the toolkit's pop); sheets and local history entries over it
+ * still close on back first.
+ */
+export function useBackGuard(active = true): void {
+  const route = useQovRoute();
+  // Set before the first paint, so no back key finds the page unguarded once it shows.
+  useLayoutEffect(() => {
+    if (!active || !(route instanceof QovPage)) return;
+    return route.addBackGuard();
   }, [route, active]);
 }
 
@@ -113,11 +129,11 @@ function slides(page: QovPage | undefined): boolean {
 /** One controller's navigator: its routes in order, leaving ones until their exit has played. */
 export function ControllerView({ controller, visible }: ControllerViewProps) {
   const state = controller.state;
-  const { pages, history, presented } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { pages, history, presented, refusesBack } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const topPage = pages.at(-1);
   const topSlides = slides(topPage);
   const topRoute = history.at(-1);
-  const swipeable = topSlides && pages.length > 1 && topRoute === topPage;
+  const swipeable = topSlides && pages.length > 1 && topRoute === topPage && !refusesBack;
   return (
     <div className="qov-controller" hidden={!visible} data-qov-controller={controller.controllerId}>
       <ControllerContext.Provider value={controller}>

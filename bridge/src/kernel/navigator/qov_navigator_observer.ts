@@ -1,5 +1,5 @@
 import { isIOS } from "../host_link/binding";
-import type { QovRoute } from "./qov_page";
+import { QovPage, type QovRoute } from "./qov_page";
 
 /** What a subscriber hears about its own route. */
 export interface RouteAware {
@@ -15,10 +15,15 @@ export interface RouteAware {
 
 /**
  * One per controller. Tells subscribers of pushes and pops of their routes, and on iOS switches the
- * host's back-swipe off while a module route sits above another one.
+ * host's back-swipe off while a module route sits above another one, and while the page on top has
+ * a back guard (the host's swipe would close it).
  */
 export class QovNavigatorObserver {
   private readonly listeners = new Map<QovRoute, Set<RouteAware>>();
+  /** What pushes and pops alone ask of the host's swipe; null before either. */
+  private wanted: boolean | null = null;
+  /** The last value sent to the host. */
+  private said: boolean | null = null;
 
   constructor(private readonly setPopGestureRecognizerEnable: (enable: boolean) => void) {}
 
@@ -50,14 +55,34 @@ export class QovNavigatorObserver {
 
   /** The pushed route's own subscribers hear didPush when they subscribe. */
   didPush(_route: QovRoute, previousRoute: QovRoute | null): void {
-    if (previousRoute && isIOS()) this.setPopGestureRecognizerEnable(false);
+    if (previousRoute && isIOS()) {
+      this.wanted = false;
+      this.say(false);
+    }
     if (previousRoute) this.tell(previousRoute, "didPushNext");
   }
 
   didPop(route: QovRoute, previousRoute: QovRoute | null): void {
-    if (previousRoute && isIOS()) this.setPopGestureRecognizerEnable(true);
+    if (previousRoute && isIOS()) {
+      this.wanted = true;
+      // Back on a guarded page: the swipe stays off.
+      this.say(!(previousRoute instanceof QovPage && previousRoute.refusesBack));
+    }
     if (previousRoute) this.tell(previousRoute, "didPopNext");
     this.tell(route, "didPop");
+  }
+
+  /** The back guard of the route on top came or went. */
+  backGuardChanged(refusesBack: boolean): void {
+    if (!isIOS()) return;
+    // Without a push or pop yet (a controller's root), the host's swipe is on as it started.
+    const enable = refusesBack ? false : (this.wanted ?? true);
+    if (enable !== this.said) this.say(enable);
+  }
+
+  private say(enable: boolean): void {
+    this.said = enable;
+    this.setPopGestureRecognizerEnable(enable);
   }
 
   private tell(route: QovRoute, what: keyof RouteAware): void {

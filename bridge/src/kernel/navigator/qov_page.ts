@@ -35,6 +35,10 @@ class EntryWatch {
   }
 }
 
+interface PageOwner {
+  _backGuardChanged(page: QovPage): void;
+}
+
 /** A module page of a controller's stack: a route name and its arguments. */
 export class QovPage {
   readonly name: string;
@@ -45,6 +49,9 @@ export class QovPage {
   private _settle: ((result: unknown) => void) | null = null;
   private readonly entry = new EntryWatch();
   private readonly localHistory: (() => void)[] = [];
+  private readonly backGuards = new Set<object>();
+  /** @internal The controller state that shows the page; told when its back guard comes or goes. */
+  _owner: PageOwner | null = null;
 
   private constructor(name: string, args: unknown) {
     this.name = name;
@@ -73,6 +80,35 @@ export class QovPage {
     };
   }
 
+  /** @internal Something the page shows over itself would close before the page. */
+  get _hasLocalHistory(): boolean {
+    return this.localHistory.length > 0;
+  }
+
+  /**
+   * Refuses the pops the pupil asks for, the system back key and the iOS back swipe, while it
+   * stands: the page then closes only through its own controls (`QovNavigator.pop`, the toolkit's
+   * pop). What is shown over the page still closes on back first. The returned function takes it
+   * away.
+   */
+  addBackGuard(): () => void {
+    // A page that has left its stack guards nothing.
+    if (this._settle === null) return () => {};
+    const guard = {};
+    const refused = this.refusesBack;
+    this.backGuards.add(guard);
+    if (!refused) this._owner?._backGuardChanged(this);
+    return () => {
+      if (!this.backGuards.delete(guard) || this.refusesBack) return;
+      this._owner?._backGuardChanged(this);
+    };
+  }
+
+  /** A back guard stands: the back key and the back swipe do not close this page. */
+  get refusesBack(): boolean {
+    return this.backGuards.size > 0;
+  }
+
   /** @internal Closes the newest local history entry; false when there is none. */
   _popLocalHistoryEntry(): boolean {
     const entry = this.localHistory.pop();
@@ -95,6 +131,9 @@ export class QovPage {
   _complete(result: unknown): void {
     this.entry.end();
     this.localHistory.length = 0;
+    // A page that has left guards nothing; its owner no longer shows it.
+    this.backGuards.clear();
+    this._owner = null;
     const settle = this._settle;
     this._settle = null;
     settle?.(result);

@@ -24,7 +24,7 @@ export class QovAppState {
     return this._disposed;
   }
 
-  private readonly backKeyGuard = { pop: () => this.pop() };
+  private readonly backKeyGuard = { pop: () => this.maybePop() };
 
   initState(): void {
     appOverlayKey.currentState = this;
@@ -51,9 +51,14 @@ export class QovAppState {
     return manager.pushRoute(route, args);
   }
 
-  /** The back key's handler too: true lets the back action through to the host. */
+  /** True lets the back action through to the host (see `maybePop`, the back key's handler). */
   pop(index = -1, result?: unknown): Promise<boolean | null> {
     return NavigatorManager.instance.popRoute(index, result);
+  }
+
+  /** The back key's handler: `pop()`, unless the page it would close refuses (its back guard). */
+  maybePop(): Promise<boolean | null> {
+    return NavigatorManager.instance.maybePopRoute();
   }
 
   popToControllerRootPage(): void {
