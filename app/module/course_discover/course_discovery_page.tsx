@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -68,11 +69,9 @@ export function CourseDiscoveryPage(props: CourseDiscoveryPageProps): ReactNode 
   }, []);
   LogUtil.i(DISCOVERY_PAGE_TAG, "build");
   state.viewModel.setScreenWidth(AppUtil.getScreenWidth());
-  return (
-    <TavoBasePage viewModel={state.viewModel}>
-      <DiscoveryBody state={state} />
-    </TavoBasePage>
-  );
+  // The same body element across the home page's redraws: the frame then rebuilds only for a new page state.
+  const body = useMemo(() => <DiscoveryBody state={state} />, [state]);
+  return <TavoBasePage viewModel={state.viewModel}>{body}</TavoBasePage>;
 }
 
 const expandedOf = (vm: DiscoveryPageViewModel) => vm.expandedViewInfo;
