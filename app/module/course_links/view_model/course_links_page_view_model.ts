@@ -76,8 +76,13 @@ export class CourseLinksViewModel extends BaseViewModel {
   }
 
   setLessonInfo(args: ReadonlyMap<unknown, unknown>): void {
-    readRouteArguments(this.courseLinksModel, args);
+    this.readLessonArguments(args);
     this.updateNativeLessonInfo();
+  }
+
+  /** Reads the route's arguments; throws on a value of the wrong kind. Sends nothing. */
+  readLessonArguments(args: ReadonlyMap<unknown, unknown>): void {
+    readRouteArguments(this.courseLinksModel, args);
   }
 
   updateNativeLessonInfo(): void {

@@ -32,17 +32,20 @@ export const COURSE_LINKS_PAGE_NAME = "lesson";
 
 const versionOf = (vm: CourseLinksViewModel) => vm.version;
 
-/** Builds the view model in the page's set-up order; a wrong argument fails the page's build. */
-function setUpViewModel(args: ReadonlyMap<unknown, unknown>): CourseLinksViewModel {
+/**
+ * Builds the view model and reads the arguments; a wrong argument fails the page's build. The
+ * host's lesson context and the first request wait for the mount: a render React throws away (a
+ * sibling that suspends) must not send them.
+ */
+function buildViewModel(args: ReadonlyMap<unknown, unknown>): CourseLinksViewModel {
   const vm = new CourseLinksViewModel();
   vm.setNavigateFadeAnimationController(new FadeController(300));
   try {
-    vm.setLessonInfo(args);
+    vm.readLessonArguments(args);
   } catch (e) {
     vm.dispose();
     throw e;
   }
-  vm.refreshData();
   return vm;
 }
 
@@ -70,7 +73,12 @@ function sendExposures(vm: CourseLinksViewModel): void {
 
 /** The lesson page ("course_links"). */
 export function CourseLinksPage({ args }: { args: ReadonlyMap<unknown, unknown> }): ReactNode {
-  const [vm] = useState(() => setUpViewModel(args));
+  const [vm] = useState(() => buildViewModel(args));
+  // Declared before the life state, so the set-up runs before the first resume.
+  useEffect(() => {
+    vm.updateNativeLessonInfo();
+    vm.refreshData();
+  }, [vm]);
   useAutoReportLifeState({
     getPageName: () => COURSE_LINKS_PAGE_NAME,
     onInitState: (state) => {
