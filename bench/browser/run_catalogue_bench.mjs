@@ -4,14 +4,13 @@
 // drives it with Playwright. BENCH_REPS sets the repetitions (default 11), BENCH_RATES the CPU
 // slowdowns (default "1,4"), BENCH_TAPS=0 leaves the unit taps out, BENCH_STRICT=1 makes a missed
 // goal fail the run.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { chromiumPath, freePort } from "./browser_util.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const configFile = resolve(here, "vite.config.ts");
@@ -27,29 +26,6 @@ const sizes = [400, 2000];
 const views = ["bare", "catalogue"];
 
 const goals = { vsBare: 1.5, bigVsSmall: 1.25, tapMs: 50, tapRate: 4 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
 
 function median(values) {
   const s = [...values].sort((a, b) => a - b);

@@ -11,14 +11,13 @@
 // - the page thread's time per kept cover (the worker's reply turned into a picture address).
 // BENCH_REPS sets the runs per case (default 5), BENCH_RATES the slowdowns ("1,4"), BENCH_STRICT=1
 // makes a missed goal fail the run.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { chromiumPath, freePort } from "./browser_util.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, "../..");
@@ -26,29 +25,6 @@ const configFile = resolve(repo, "vite.config.ts");
 const reps = Math.max(2, Number(process.env.BENCH_REPS ?? 5));
 const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 const goals = { cold: 2, warm: 1.5, replyMs: 2 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
 
 const median = (values) => {
   const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);

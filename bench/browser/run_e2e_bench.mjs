@@ -8,7 +8,6 @@
 // BENCH_E2E_ROUNDS sets the rounds per CPU rate (default 7, after one warm-up round),
 // BENCH_RATES the slowdowns ("1,4"), BENCH_E2E_UIN the pupil (10001, the demo pupil 小明),
 // BENCH_STRICT=1 makes a missed goal fail the run.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -17,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { chromiumPath } from "./browser_util.mjs";
 
 // Vite's note on its future config loader says nothing about this bench.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
@@ -53,18 +53,6 @@ const moduleUnitTitles =
   '.home-page__tab[aria-hidden="false"] .subject-pager__page[aria-hidden="false"] .tavo-tile[data-level="Three"] > .tavo-tile__title';
 const anchorRow = (gen) => `.anchor[data-gen="${gen}"] .bare__lesson > span`;
 const anchorUnitTitles = ".bare__unit-title";
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
-}
 
 function freePort(from) {
   return new Promise((resolvePort) => {

@@ -3,14 +3,13 @@
 // the answer to its paint; and highlighting 16 hits with five keywords. At 1x and 4x CPU slowdown.
 // BENCH_REPS sets the repetitions (default 11), BENCH_RATES the slowdowns ("1,4"), BENCH_STRICT=1
 // makes a missed goal fail the run.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { chromiumPath, freePort } from "./browser_util.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const configFile = resolve(here, "search_vite.config.ts");
@@ -18,29 +17,6 @@ const reps = Math.max(3, Number(process.env.BENCH_REPS ?? 11));
 const warmups = 2;
 const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 const goals = { vsBare: 1.5, highlightMs: 1 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
 
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
