@@ -420,6 +420,34 @@ describe("a failed profile read", () => {
     },
   );
 
+  it.each([
+    ["the first read's answer first", [0, 1]],
+    ["the second read's answer first", [1, 0]],
+  ])(
+    "a backoff read and a resume's read both on their way: the older profile never undoes the choice sent (%s)",
+    async (_n, order) => {
+      await host.login(LoginState.NormalUser, "1001");
+      await host.answer(host.reads()[0], 2602, new Uint8Array(0));
+      UserInfoMgr.shared.courseFilterInfoChangeSvr(2521n, 3n, 4n, 5n);
+      await later(profileRetryFirstMs);
+      EventBusUtils.getInstance().fire(new LifeCycleVeylaResume());
+      await host.flush();
+      const [a, b] = [host.reads()[1], host.reads()[2]];
+      expect(b).toBeDefined();
+      // Both were asked before the pupil's grade went out, so both carry the saved one.
+      const saved = profileAnswer({ nickName: "Li", gradeId: 2513n, city: "北京" });
+      for (const i of order) await host.answer([a, b][i], 0, saved);
+      expect(host.written().map((w) => w.userInfo!.gradeId)).toEqual([2521n]);
+      expect([store().gradeId, store().grade, store().city, store().name]).toEqual([
+        2521n,
+        "七年级",
+        "北京",
+        "Li",
+      ]);
+      expect(posted.at(-1)!.grade).toBe("七年级");
+    },
+  );
+
   it("while the first read is on its way, a path written is dropped and the profile sets it", async () => {
     await host.login(LoginState.NormalUser, "1001");
     UserInfoMgr.shared.courseFilterInfoChangeSvr(2521n, 3n, 4n, 5n);

@@ -68,6 +68,8 @@ export class UserInfoMgr extends TavoNotificationPlugin {
   private _retryMs = profileRetryFirstMs;
   /** False while the host has the module's view in the background. */
   private _shown = true;
+  /** Counts the profile writes sent; a read asked before the last one answers with an older profile. */
+  private _writes = 0;
   private _subscriptions: Cancel[] = [];
 
   private constructor() {
@@ -162,6 +164,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
 
   private _fetchUserInfo(r: UserInfoRequests, uin: string, callback: UserInfoCallback): void {
     const { decodeAnswer, orEmpty, GetUserInfoRspSchema, UserInfoSchema } = r;
+    const writesBefore = this._writes;
     r.CourseSyncDataService.instance.fetchUserInfo((result, _cmd, _seqNo, _extra, rspData) => {
       const model = this.model;
       if (model.uin !== uin) {
@@ -187,6 +190,14 @@ export class UserInfoMgr extends TavoNotificationPlugin {
         LogUtil.e(TAG, `getUserInfoSvr: ${decoded.error}`);
         callback(model);
         this._readFailed(uin);
+        return;
+      }
+      if (writesBefore !== this._writes) {
+        // The pupil's choices went out after this read was asked; its profile must not undo them.
+        LogUtil.i(TAG, "getUserInfoSvr: an answer older than the last write; its fields are not taken");
+        this._profileRead(uin);
+        callback(model);
+        this._sendHeldWrite();
         return;
       }
       const info = orEmpty(UserInfoSchema, decoded.message.userInfo);
@@ -301,6 +312,7 @@ export class UserInfoMgr extends TavoNotificationPlugin {
 
   private _write(model: UserInfoModel, callbacks: SetUserInfoCallback[]): void {
     model.isInit = true;
+    this._writes++;
     let city = model.city;
     let region = model.region;
     if (city === UserInfoModel.defaultCityTip || city === "") {
