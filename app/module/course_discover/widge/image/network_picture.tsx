@@ -10,12 +10,14 @@ let pictureCache: Promise<PictureCache> | null = null;
  * for every picture: the asks of one frame then reach the cache in one turn, and go in one message.
  */
 const loadPictureCache = (): Promise<PictureCache> => {
-  pictureCache ??= import("../../image_cache/picture_cache").then((m) => m.PictureCache.instance);
+  if (pictureCache) return pictureCache;
+  const loading = import("../../image_cache/picture_cache").then((m) => m.PictureCache.instance);
   // A chunk that failed to load is asked for again by the next picture.
-  pictureCache.catch(() => {
-    pictureCache = null;
+  loading.catch(() => {
+    if (pictureCache === loading) pictureCache = null;
   });
-  return pictureCache;
+  pictureCache = loading;
+  return loading;
 };
 
 /** Pictures waiting for their frame to paint: those of one frame go on together, in one task. */
