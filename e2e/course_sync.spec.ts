@@ -128,7 +128,8 @@ for (const platform of ["android", "ios"] as Platform[]) {
     test("opens at the profile's grade, subject, version and term with the study record's chapter", async ({
       page,
     }, testInfo) => {
-      await openCourseSync(page, platform);
+      // A pupil of its own: another test's lesson tap for 小明 marks his record's lesson learned.
+      await openCourseSync(page, platform, await freshPupil(page));
       const t = tab(page);
       await expect(t.getByRole("button", { name: "三年级，北京市，选择年级" })).toBeVisible();
       await expect(t.locator('.scale-tab-bar__tab[aria-selected="true"]')).toContainText(

@@ -119,7 +119,9 @@ const built = step("build", "npx", ["vite", "build", "--config", "vite.config.ts
     if (stats && typeof stats.expected === "number") {
       const p = stats.expected + (stats.flaky ?? 0);
       const f = Math.max(stats.unexpected ?? 0, r.ok ? 0 : 1);
-      record(name, `${p} passed, ${f} failed in ${r.seconds}s`, r.ok && f === 0, p, f);
+      const flaky = flakyTests(readJson(out));
+      const note = flaky.length > 0 ? ` (${flaky.length} flaky, passed on a retry: ${flaky.join("; ")})` : "";
+      record(name, `${p} passed, ${f} failed in ${r.seconds}s${note}`, r.ok && f === 0, p, f);
     } else {
       record(name, `no JSON report (${r.ok ? "exit 0" : "failed"})`, false, 0, 1);
     }
@@ -127,3 +129,18 @@ const built = step("build", "npx", ["vite", "build", "--config", "vite.config.ts
 }
 
 summary();
+
+/** "file:line title" of every test whose first run failed and a retry passed. */
+function flakyTests(report) {
+  const names = [];
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === "flaky") names.push(`${spec.file}:${spec.line} ${spec.title}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  for (const suite of report?.suites ?? []) walk(suite);
+  return names;
+}
