@@ -1,3 +1,4 @@
+import { bindFakeHost, type FakeHost, flushLink, unbindFakeHost } from "../../../testing/fake_host";
 import { PictureCache } from "./picture_cache";
 import type { WorkerReply, WorkerRequest } from "./picture_cache_worker";
 
@@ -26,7 +27,10 @@ const a = "https://cdn.example/a.png";
 const b = "https://cdn.example/b.png";
 const png = (n: number) => new Uint8Array(n).fill(1);
 
+let host: FakeHost;
+
 beforeEach(() => {
+  host = bindFakeHost();
   FakeWorker.last = null;
   PictureCache.resetForTests();
   vi.stubGlobal("Worker", FakeWorker);
@@ -35,6 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  unbindFakeHost();
 });
 
 describe("PictureCache", () => {
@@ -77,6 +82,8 @@ describe("PictureCache", () => {
     expect(worker.terminated).toBe(true);
     expect(await cache.source(b)).toBeNull();
     expect(worker.sent).toHaveLength(1);
+    await flushLink();
+    expect(host.logs.map((l) => l.message)).toContain("off: no store: no OPFS");
   });
 
   it("starts no worker where the browser gives it no origin store", async () => {
