@@ -1,15 +1,5 @@
 import { LogUtil } from "@qovkit/bridge";
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useProvidedModel, useViewModel } from "../../common/base/mvvm/provider";
 import { AppUtil } from "../../common/utils/app_util";
 import { useSafeAreaInsets } from "../../common/widget/tavo_safe_area";

@@ -1,5 +1,5 @@
 import { LogUtil } from "@qovkit/bridge";
-import type { WorkerReply } from "./picture_cache_worker";
+import type { PictureAnswer, PictureAsk, WorkerReply, WorkerRequest } from "./picture_cache_worker";
 
 const TAG = "PictureCache";
 /** A cache that has not answered by then leaves the picture to the network. */
@@ -28,6 +28,8 @@ export class PictureCache {
   /** Blob addresses already made, most recently used last. */
   private readonly shown = new Map<string, string>();
   private readonly asking = new Map<string, Promise<PictureSource>>();
+  /** Asks of this turn, sent together in one message. */
+  private batch: PictureAsk[] = [];
 
   static get instance(): PictureCache {
     PictureCache._instance ??= new PictureCache();
@@ -64,8 +66,16 @@ export class PictureCache {
           resolve(source);
         },
       });
-      worker.postMessage({ id, url });
+      if (this.batch.length === 0) queueMicrotask(() => this.send());
+      this.batch.push({ id, url });
     });
+  }
+
+  private send(): void {
+    const asks = this.batch;
+    this.batch = [];
+    if (asks.length === 0 || !this.worker) return;
+    this.worker.postMessage({ asks } satisfies WorkerRequest);
   }
 
   private start(): Worker | null {
@@ -98,27 +108,34 @@ export class PictureCache {
   }
 
   private onReply(reply: WorkerReply): void {
-    const start = performance.now();
-    this.handleReply(reply);
-    // The page's share of a kept picture, for the bench: the blob and its address.
-    if (reply.kind === "picture")
-      performance.measure("picture-cache-reply", { start, end: performance.now() });
-  }
-
-  private handleReply(reply: WorkerReply): void {
     if (reply.kind === "ready") {
       if (reply.ok) LogUtil.i(TAG, "ready");
       else this.giveUp(`no store: ${reply.reason}`);
       return;
     }
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    if (reply.status === "miss") {
-      waiting.resolve(null);
+    if (reply.kind === "note") {
+      LogUtil.i(TAG, String(reply.text));
       return;
     }
-    const blobUrl = URL.createObjectURL(new Blob([reply.bytes as BlobPart], { type: reply.type }));
+    if (reply.kind !== "pictures" || !Array.isArray(reply.pictures)) return;
+    for (const picture of reply.pictures) {
+      const start = performance.now();
+      const made = this.answer(picture);
+      // The page's share of a kept picture, for the bench: the blob and its address.
+      if (made) performance.measure("picture-cache-reply", { start, end: performance.now() });
+    }
+  }
+
+  /** Settles one ask; true when it made a blob address. */
+  private answer(picture: PictureAnswer): boolean {
+    const waiting = this.pending.get(picture.id);
+    if (!waiting) return false;
+    this.pending.delete(picture.id);
+    if (picture.status === "miss") {
+      waiting.resolve(null);
+      return false;
+    }
+    const blobUrl = URL.createObjectURL(new Blob([picture.bytes as BlobPart], { type: picture.type }));
     this.shown.set(waiting.url, blobUrl);
     while (this.shown.size > MAX_SHOWN) {
       const [oldUrl, old] = this.shown.entries().next().value as [string, string];
@@ -126,6 +143,7 @@ export class PictureCache {
       URL.revokeObjectURL(old);
     }
     waiting.resolve(blobUrl);
+    return true;
   }
 
   /** The cache is off for this run: every waiting and later ask loads from the network. */
@@ -135,6 +153,7 @@ export class PictureCache {
     LogUtil.i(TAG, `off: ${reason}`);
     this.worker?.terminate();
     this.worker = null;
+    this.batch = [];
     for (const p of this.pending.values()) p.resolve(null);
     this.pending.clear();
   }

@@ -4,19 +4,32 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { PictureStore } from "./picture_store";
 
-export type WorkerRequest = { id: number; url: string };
+export type PictureAsk = { id: number; url: string };
+/** The pictures one frame asks for, in one message. */
+export type WorkerRequest = { asks: PictureAsk[] };
+export type PictureAnswer =
+  | { id: number; status: "hit" | "stored" | "fetched"; type: string; bytes: Uint8Array }
+  | { id: number; status: "miss"; reason: string };
 export type WorkerReply =
   | { kind: "ready"; ok: true }
   | { kind: "ready"; ok: false; reason: string }
-  | { kind: "picture"; id: number; status: "hit" | "stored" | "fetched"; type: string; bytes: Uint8Array }
-  | { kind: "picture"; id: number; status: "miss"; reason: string };
+  | { kind: "pictures"; pictures: PictureAnswer[] }
+  | { kind: "note"; text: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const note = (text: string) => scope.postMessage({ kind: "note", text } satisfies WorkerReply);
 
 async function open(): Promise<PictureStore> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "veyla-pictures", directory: ".veyla-pictures" });
-  return new PictureStore(new pool.OpfsSAHPoolDb("/pictures.sqlite3"));
+  return new PictureStore(
+    new pool.OpfsSAHPoolDb("/pictures.sqlite3"),
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    (reason) => note(`pictures not kept: ${reason}`),
+  );
 }
 
 const store = open();
@@ -30,28 +43,56 @@ store.then(
     } satisfies WorkerReply),
 );
 
-// Each ask on its own: SQLite runs synchronously between the awaits, so a kept picture answers at
-// once while missing ones are still on the network.
+const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Hands the bytes over without a copy on the page's side. Each answer gets a buffer of its own: the
+ * store may still hold the same bytes for its next write, and a handed-over buffer is emptied.
+ */
+function send(pictures: PictureAnswer[]): void {
+  if (pictures.length === 0) return;
+  const buffers: ArrayBuffer[] = [];
+  const out = pictures.map((p) => {
+    if (p.status === "miss") return p;
+    const bytes = p.bytes.slice();
+    buffers.push(bytes.buffer);
+    return { ...p, bytes };
+  });
+  scope.postMessage({ kind: "pictures", pictures: out } satisfies WorkerReply, buffers);
+}
+
+// The kept pictures of one message answer together at once; the missing ones each when the
+// network has answered, so a slow picture holds up no other.
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const { id, url } = event.data ?? {};
-  if (typeof id !== "number" || typeof url !== "string") return;
+  const asks = Array.isArray(event.data?.asks)
+    ? event.data.asks.filter((a) => typeof a?.id === "number" && typeof a?.url === "string")
+    : [];
+  if (asks.length === 0) return;
   void (async () => {
-    let reply: WorkerReply;
+    let s: PictureStore;
     try {
-      const result = await (await store).get(url);
-      reply = { kind: "picture", id, ...result };
+      s = await store;
     } catch (e) {
-      reply = { kind: "picture", id, status: "miss", reason: e instanceof Error ? e.message : String(e) };
+      send(asks.map(({ id }) => ({ id, status: "miss", reason: reason(e) })));
+      return;
     }
-    if (reply.status === "miss") scope.postMessage(reply);
-    else scope.postMessage(reply, [ownBuffer(reply.bytes)]);
+    const kept: PictureAnswer[] = [];
+    const missing: PictureAsk[] = [];
+    for (const ask of asks) {
+      try {
+        const hit = s.lookup(ask.url);
+        if (hit && hit.status !== "miss") kept.push({ id: ask.id, ...hit });
+        else missing.push(ask);
+      } catch (e) {
+        kept.push({ id: ask.id, status: "miss", reason: reason(e) });
+      }
+    }
+    send(kept);
+    for (const { id, url } of missing) {
+      s.get(url).then(
+        (result) => send([{ id, ...result }]),
+        (e: unknown) => send([{ id, status: "miss", reason: reason(e) }]),
+      );
+    }
   })();
 };
-
-/** The bytes in a buffer of their own, so it can be handed over without a copy and without SQLite's memory. */
-function ownBuffer(bytes: Uint8Array): ArrayBuffer {
-  const buffer = bytes.buffer;
-  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength)
-    return buffer;
-  return bytes.slice().buffer as ArrayBuffer;
-}

@@ -114,3 +114,97 @@ describe("PictureStore", () => {
     expect((await s.get(odd)).status).toBe("hit");
   });
 });
+
+describe("PictureStore writes", () => {
+  /** The database with its transactions counted, and every write failing while `broken` is set. */
+  function counted(): { db: Database; transactions: () => number; broken: { on: boolean } } {
+    let n = 0;
+    const broken = { on: false };
+    const writes = /^\s*(INSERT|UPDATE|DELETE)/i;
+    const wrapped = new Proxy(db, {
+      get(target, key, receiver) {
+        if (key === "transaction")
+          return (fn: (d: Database) => void) => {
+            n++;
+            return target.transaction(() => fn(wrapped));
+          };
+        if (key === "exec")
+          return (arg: string | { sql: string }) => {
+            const sql = typeof arg === "string" ? arg : arg.sql;
+            if (broken.on && writes.test(sql)) throw new Error("disk full");
+            return target.exec(arg as never);
+          };
+        const v = Reflect.get(target, key, receiver);
+        return typeof v === "function" ? v.bind(target) : v;
+      },
+    });
+    return { db: wrapped, transactions: () => n, broken };
+  }
+
+  it("keeps the pictures and uses of one turn in one transaction", async () => {
+    const c = counted();
+    const s = new PictureStore(
+      c.db,
+      limits,
+      async (url) => {
+        fetched.push(url);
+        return { ok: true, type: "image/png", bytes: bytes(10) };
+      },
+      () => now,
+    );
+    await Promise.all([s.get(u(1)), s.get(u(2)), s.get(u(3))]);
+    expect(c.transactions()).toBe(1);
+    // Three hits: their uses go in one more transaction, after the answers.
+    const hits = await Promise.all([s.get(u(1)), s.get(u(2)), s.get(u(3))]);
+    expect(hits.map((h) => h.status)).toEqual(["hit", "hit", "hit"]);
+    expect(c.transactions()).toBe(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.transactions()).toBe(2);
+  });
+
+  it("still answers kept pictures, and shows new ones, when the database takes no writes", async () => {
+    const c = counted();
+    const errors: string[] = [];
+    const make = () =>
+      new PictureStore(
+        c.db,
+        limits,
+        async (url) => {
+          fetched.push(url);
+          return { ok: true, type: "image/png", bytes: bytes(10) };
+        },
+        () => now,
+        undefined,
+        (reason) => errors.push(reason),
+      );
+    await make().get(u(1));
+    c.broken.on = true;
+    const s = make();
+    expect(await s.get(u(1))).toEqual({ status: "hit", type: "image/png", bytes: bytes(10) });
+    expect(await s.get(u(2))).toEqual({ status: "fetched", type: "image/png", bytes: bytes(10) });
+    expect(errors).toEqual([expect.stringContaining("disk full")]);
+    c.broken.on = false;
+    expect(s.urls()).toEqual([u(1)]);
+  });
+
+  it("answers a picture fetched but not yet written from the queue, and writes it once", async () => {
+    const writes: (() => void)[] = [];
+    const s = new PictureStore(
+      db,
+      limits,
+      async (url) => {
+        fetched.push(url);
+        return { ok: true, type: "image/png", bytes: bytes(10) };
+      },
+      () => now,
+      (w) => writes.push(w),
+    );
+    const first = s.get(u(1));
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    expect(s.lookup(u(1))).toEqual({ status: "hit", type: "image/png", bytes: bytes(10) });
+    writes.shift()!();
+    expect((await first).status).toBe("stored");
+    expect(fetched).toEqual([u(1)]);
+    expect(db.selectValue("SELECT count(*) FROM picture")).toBe(1);
+  });
+});

@@ -46,11 +46,21 @@ export const fetchPicture: Fetcher = async (url) => {
  * recently used go first) and in age. Every statement binds its values.
  */
 export class PictureStore {
+  /** Uses not yet written (address to time): a hit answers before its write. */
+  private readonly touched = new Map<string, number>();
+  /** Pictures not yet written, with the time they came. */
+  private readonly fresh = new Map<string, { type: string; bytes: Uint8Array; at: number; usedAt: number }>();
+  /** The next write of the queue, shared by every change of this turn. */
+  private writing: Promise<boolean> | null = null;
+
   constructor(
     private readonly db: Database,
     private readonly limits: PictureLimits = defaultPictureLimits,
     private readonly fetcher: Fetcher = fetchPicture,
     private readonly now: () => number = Date.now,
+    /** When the queued writes go to the database: soon, but after the answers of this turn. */
+    private readonly later: (write: () => void) => void = (write) => setTimeout(write, 0),
+    private readonly onWriteError: (reason: string) => void = () => {},
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS picture (
       url TEXT PRIMARY KEY NOT NULL,
@@ -80,33 +90,81 @@ export class PictureStore {
     if (answer.bytes.length === 0) return { status: "miss", reason: "empty" };
     if (answer.bytes.length > this.limits.maxEntryBytes)
       return { status: "fetched", type, bytes: answer.bytes };
-    this.put(url, type, answer.bytes);
-    return { status: "stored", type, bytes: answer.bytes };
+    // A picture the database would not take is still shown.
+    const written = await this.put(url, type, answer.bytes);
+    return { status: written ? "stored" : "fetched", type, bytes: answer.bytes };
   }
 
   /** A fresh kept copy, marked used; an old one is dropped. */
   lookup(url: string): PictureResult | null {
+    if (!isWebAddress(url)) return null;
+    const now = this.now();
+    const queued = this.fresh.get(url);
+    if (queued) {
+      this.touch(url, now);
+      return { status: "hit", type: queued.type, bytes: queued.bytes };
+    }
     const row = this.db.selectArray("SELECT type, bytes, stored_at FROM picture WHERE url = ?", [url]);
     if (!row) return null;
     const [type, bytes, storedAt] = row as [string, Uint8Array, number];
-    const now = this.now();
     if (now - Number(storedAt) > this.limits.maxAgeMs) {
+      this.touched.delete(url);
       this.db.exec({ sql: "DELETE FROM picture WHERE url = ?", bind: [url] });
       return null;
     }
-    this.db.exec({ sql: "UPDATE picture SET used_at = ? WHERE url = ?", bind: [now, url] });
+    // Every write waits on the disk: the use is written with the next batch, after the answer.
+    this.touch(url, now);
     return { status: "hit", type, bytes };
   }
 
-  put(url: string, type: string, bytes: Uint8Array): void {
+  /** Keeps a picture with the next batch of writes; false when the database did not take it. */
+  put(url: string, type: string, bytes: Uint8Array): Promise<boolean> {
     const now = this.now();
-    this.db.transaction((db) => {
-      db.exec({
-        sql: "INSERT OR REPLACE INTO picture (url, type, bytes, size, stored_at, used_at) VALUES (?, ?, ?, ?, ?, ?)",
-        bind: [url, type, bytes, bytes.length, now, now],
+    this.fresh.set(url, { type, bytes, at: now, usedAt: now });
+    this.touched.delete(url);
+    return this.queueWrite();
+  }
+
+  /** Writes every queued use and picture in one transaction, then drops what is over the bounds. */
+  flush(): boolean {
+    if (this.fresh.size === 0 && this.touched.size === 0) return true;
+    const fresh = [...this.fresh];
+    const touched = [...this.touched];
+    this.fresh.clear();
+    this.touched.clear();
+    try {
+      this.db.transaction((db) => {
+        for (const [url, at] of touched)
+          db.exec({ sql: "UPDATE picture SET used_at = ? WHERE url = ?", bind: [at, url] });
+        for (const [url, p] of fresh)
+          db.exec({
+            sql: "INSERT OR REPLACE INTO picture (url, type, bytes, size, stored_at, used_at) VALUES (?, ?, ?, ?, ?, ?)",
+            bind: [url, p.type, p.bytes, p.bytes.length, p.at, p.usedAt],
+          });
+        this.evict(db);
       });
-      this.evict(db);
-    });
+      return true;
+    } catch (e) {
+      this.onWriteError(e instanceof Error ? e.message : String(e));
+      return false;
+    }
+  }
+
+  private touch(url: string, at: number): void {
+    const queued = this.fresh.get(url);
+    if (queued) queued.usedAt = at;
+    else this.touched.set(url, at);
+    void this.queueWrite();
+  }
+
+  private queueWrite(): Promise<boolean> {
+    this.writing ??= new Promise<boolean>((done) =>
+      this.later(() => {
+        this.writing = null;
+        done(this.flush());
+      }),
+    );
+    return this.writing;
   }
 
   /** Drops the oldest-used pictures until both bounds hold, and every one past its age. */
@@ -126,6 +184,7 @@ export class PictureStore {
 
   /** Kept pictures, least recently used first (tests and the log). */
   urls(): string[] {
+    this.flush();
     return this.db.selectValues("SELECT url FROM picture ORDER BY used_at ASC, stored_at ASC") as string[];
   }
 }

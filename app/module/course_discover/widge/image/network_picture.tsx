@@ -2,25 +2,91 @@ import { LogUtil } from "@qovkit/bridge";
 import { type ReactNode, useEffect, useState } from "react";
 import { ImageUtil } from "../../../../common/utils/image_util";
 
-/** The disk cache comes in its own chunk, and only once the first view has painted. */
-const loadPictureCache = () => import("../../image_cache/picture_cache").then((m) => m.PictureCache.instance);
+type PictureCache = import("../../image_cache/picture_cache").PictureCache;
+let pictureCache: Promise<PictureCache> | null = null;
+
+/**
+ * The disk cache comes in its own chunk, and only once the first view has painted. One promise
+ * for every picture: the asks of one frame then reach the cache in one turn, and go in one message.
+ */
+const loadPictureCache = (): Promise<PictureCache> => {
+  if (pictureCache) return pictureCache;
+  const loading = import("../../image_cache/picture_cache").then((m) => m.PictureCache.instance);
+  // A chunk that failed to load is asked for again by the next picture.
+  loading.catch(() => {
+    if (pictureCache === loading) pictureCache = null;
+  });
+  pictureCache = loading;
+  return loading;
+};
+
+/** Pictures waiting for their frame to paint: those of one frame go on together, in one task. */
+const waiting = new Set<() => void>();
+let frameDue = false;
 
 /** Runs `fn` once the frame that shows the picture's row, and the one after it, have painted. */
 function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame !== "function") {
-    timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer!);
-  }
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(fn, 0);
+  waiting.add(fn);
+  if (!frameDue) {
+    frameDue = true;
+    schedulePaint(() => {
+      frameDue = false;
+      const due = [...waiting];
+      waiting.clear();
+      for (const f of due) f();
     });
-  });
+  }
   return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    waiting.delete(fn);
   };
+}
+
+function schedulePaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  // A task after the second frame's rendering: the first is on the glass.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+}
+
+/** The first recommendation's title (its element timing name): the first cards are on the glass once it has painted. */
+const FIRST_CARD = "discover-first-card";
+/** A first card that never reports its paint holds the pictures no longer than this. */
+const FIRST_CARD_WAIT_MS = 1000;
+let firstCardsShown: Promise<void> | null = null;
+
+/**
+ * Resolves once the first cards have painted: the picture cache's code and its worker never
+ * compete with the first view. A frame counted in animation frames may still be on its way to
+ * the glass on a busy device, so where the browser reports paints, the first card's is awaited.
+ */
+function firstCardsPainted(): Promise<void> {
+  firstCardsShown ??= new Promise<void>((done) => {
+    const card =
+      typeof document === "undefined" ? null : document.querySelector(`[elementtiming="${FIRST_CARD}"]`);
+    const reportsPaints =
+      typeof PerformanceObserver !== "undefined" &&
+      (PerformanceObserver.supportedEntryTypes ?? []).includes("element");
+    const box = card?.getBoundingClientRect();
+    // A card outside the screen reports no paint.
+    if (!box || !reportsPaints || box.bottom <= 0 || box.top >= window.innerHeight) {
+      done();
+      return;
+    }
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      done();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as unknown as { identifier?: string }).identifier === FIRST_CARD))
+        finish();
+    });
+    const timer = setTimeout(finish, FIRST_CARD_WAIT_MS);
+    observer.observe({ type: "element", buffered: true });
+  });
+  return firstCardsShown;
 }
 
 export interface NetworkPictureProps {
@@ -48,7 +114,8 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
     if (web === "") return;
     let live = true;
     const cancel = afterPaint(() => {
-      loadPictureCache()
+      firstCardsPainted()
+        .then(loadPictureCache)
         .then((cache) => cache.source(web))
         .catch((e: unknown) => {
           LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`);
