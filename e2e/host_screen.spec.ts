@@ -15,6 +15,8 @@ async function afterReload(page: Page, before: number, platform: string): Promis
 }
 
 async function bootCount(page: Page): Promise<number> {
+  // The log draws when the page is idle: settled draws what waits.
+  await page.evaluate(() => window.__host.settled());
   return row(page, { channel: "boot", dir: "out", method: "boot" }).count();
 }
 

@@ -120,6 +120,18 @@ describe("the host's log view", () => {
     expect(log.scrollTop()).toBe(30);
   });
 
+  it("flush draws the waiting rows at once, and the waiting draw then adds nothing twice", () => {
+    const log = setUp();
+    log.view.add(row(1));
+    log.view.add(row(2));
+    log.view.flush();
+    expect(log.texts()).toEqual(["line 1", "line 2"]);
+    log.view.add(row(3));
+    log.frame();
+    log.frame();
+    expect(log.texts()).toEqual(["line 1", "line 2", "line 3"]);
+  });
+
   it("clear drops the rows shown and those waiting", () => {
     const log = setUp();
     log.view.add(row(1));

@@ -1,6 +1,7 @@
 // The host's live log in the page. The host page and the module frame share one main thread, so
-// the log draws once per frame, keeps a bounded number of rows in the page, and never makes the
-// browser lay the page out for a row.
+// the log draws when that thread is idle (never inside a frame the module is drawing), at most
+// once per idle period, keeps a bounded number of rows in the page, and never makes the browser
+// lay the page out for a row.
 import type { LogRow } from "./host_session";
 
 /** Rows kept in the page; older ones stay in the host's data (`__host.rows()`), not on screen. */
@@ -10,8 +11,13 @@ const END_SLACK_PX = 4;
 
 export type FrameScheduler = (draw: () => void) => void;
 
-const nextFrame: FrameScheduler = (draw) => {
-  requestAnimationFrame(() => draw());
+/** How long the log may wait for an idle moment while the module keeps the thread busy. */
+const IDLE_TIMEOUT_MS = 300;
+
+export const whenIdle: FrameScheduler = (draw) => {
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(() => draw(), { timeout: IDLE_TIMEOUT_MS });
+  else requestAnimationFrame(() => draw());
 };
 
 export class LogView {
@@ -22,7 +28,7 @@ export class LogView {
 
   constructor(
     private readonly box: HTMLElement,
-    private readonly schedule: FrameScheduler = nextFrame,
+    private readonly schedule: FrameScheduler = whenIdle,
     private readonly maxRows = MAX_SHOWN_ROWS,
   ) {}
 
@@ -31,6 +37,11 @@ export class LogView {
     // Only the newest rows would survive the drawing.
     if (this.pending.length > 2 * this.maxRows) this.pending.splice(0, this.pending.length - this.maxRows);
     this.ask();
+  }
+
+  /** Draws what waits now; for callers that read the page right after the host has settled. */
+  flush(): void {
+    if (this.pending.length > 0) this.draw();
   }
 
   clear(): void {
@@ -48,7 +59,7 @@ export class LogView {
   private draw(): void {
     this.scheduled = false;
     const box = this.box;
-    // Read at the start of the frame, on the layout the last frame left: nothing is laid out anew.
+    // Read on the layout the last frame left: nothing is laid out anew.
     if (this.follow) box.scrollTop = box.scrollHeight;
     this.follow = false;
     if (this.pending.length === 0) return;
@@ -61,7 +72,7 @@ export class LogView {
     let extra = box.childElementCount - this.maxRows;
     while (extra-- > 0) box.firstElementChild?.remove();
     if (atEnd) {
-      // Scrolled once this frame has laid the new rows out.
+      // Scrolled once a frame has laid the new rows out.
       this.follow = true;
       this.ask();
     }

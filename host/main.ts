@@ -4,7 +4,7 @@ import { parseArgumentsJson } from "./args";
 import { answerText, HostContainers } from "./containers";
 import { formatBytes } from "./format";
 import { type CsAnswer, HostSession, type LogRow, type ModuleAnswer, type NewRow } from "./host_session";
-import { LogView } from "./log_view";
+import { LogView, whenIdle } from "./log_view";
 import {
   isLoginStateCode,
   type LoginSetting,
@@ -114,6 +114,18 @@ function hostNote(text: string): void {
 }
 
 // ---- storage view ----
+
+let storageDrawAsked = false;
+
+/** Storage changes come in bursts (every cached answer is a write): the view draws them once, when idle. */
+function askStorageDraw(): void {
+  if (storageDrawAsked) return;
+  storageDrawAsked = true;
+  whenIdle(() => {
+    storageDrawAsked = false;
+    renderStorage();
+  });
+}
 
 function renderStorage(): void {
   storageBody.replaceChildren();
@@ -347,7 +359,7 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
     onRow: addRow,
     transport: postToDemoServer,
     showToast,
-    onStorageChange: renderStorage,
+    onStorageChange: askStorageDraw,
     navigatorCall: (method, args) => containers.handleModuleCall(method, args),
     login: () => loginReport(login),
     requestUin: () => requestUin(login),
@@ -636,7 +648,11 @@ const hostApi = {
   },
   back: () => containers.back(),
   /** Waits until every host call the containers queued has been answered. */
-  settled: () => containers.settled(),
+  /** Resolves once the containers are idle, with the log drawn up to now. */
+  settled: async (): Promise<void> => {
+    await containers.settled();
+    logView.flush();
+  },
   setLogin: (next: LoginSetting) => applyLogin(next),
   /** Hands the containers a navigator call as if the module had made it (host-side checks only). */
   asIfFromModule: (method: string, args: unknown): unknown => {
