@@ -6,7 +6,7 @@ type PictureCache = import("../../image_cache/picture_cache").PictureCache;
 let pictureCache: Promise<PictureCache> | null = null;
 
 /**
- * The disk cache comes in its own chunk, and only once the first view has painted. One promise
+ * The disk cache comes in its own chunk, and only once the first frame has painted. One promise
  * for every picture: the asks of one frame then reach the cache in one turn, and go in one message.
  */
 const loadPictureCache = (): Promise<PictureCache> => {
@@ -19,6 +19,25 @@ const loadPictureCache = (): Promise<PictureCache> => {
   pictureCache = loading;
   return loading;
 };
+
+let warming = false;
+
+/**
+ * Starts the cache's worker once the module's first frame has painted: its script, SQLite and the
+ * store then load while the first answers are on their way, and the covers find it open. The page's
+ * share is one chunk, one worker and one message.
+ */
+export function warmPictureCache(): void {
+  if (warming) return;
+  warming = true;
+  schedulePaint(() => {
+    loadPictureCache().then(
+      (cache) => cache.warm(),
+      (e: unknown) =>
+        LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  });
+}
 
 /** Pictures waiting for their frame to paint: those of one frame go on together, in one task. */
 const waiting = new Set<() => void>();
@@ -156,7 +175,7 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
           src={src}
           data-url={web}
           {...(props.timing ? { elementtiming: props.timing } : {})}
-          data-cached={src.startsWith("blob:") ? "1" : undefined}
+          data-cached={src !== web ? "1" : undefined}
           data-loaded={shown ? "1" : undefined}
           style={shown ? undefined : { opacity: 0 }}
           onLoad={() => setLoaded(src)}
