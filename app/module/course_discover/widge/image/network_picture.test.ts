@@ -66,4 +66,39 @@ describe("warmPictureCache", () => {
     await settle();
     expect(FakeWorker.made).toBe(1);
   });
+
+  it("where the browser reports paints, waits for the first paint's report, or 1 s without one", async () => {
+    let report: ((entries: { name: string }[]) => void) | null = null;
+    class FakeObserver {
+      static supportedEntryTypes = ["paint"];
+      constructor(cb: (list: { getEntries: () => { name: string }[] }) => void) {
+        report = (entries) => cb({ getEntries: () => entries });
+      }
+      observe(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal("PerformanceObserver", FakeObserver);
+    const { warmPictureCache } = await import("./network_picture");
+    warmPictureCache();
+    paintFrame();
+    paintFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    expect(FakeWorker.made).toBe(0);
+
+    report!([{ name: "first-contentful-paint" }]);
+    await settle();
+    expect(FakeWorker.made).toBe(1);
+
+    vi.resetModules();
+    const again = await import("./network_picture");
+    again.warmPictureCache();
+    paintFrame();
+    paintFrame();
+    await vi.advanceTimersByTimeAsync(999);
+    await vi.dynamicImportSettled();
+    expect(FakeWorker.made).toBe(1);
+    await settle();
+    expect(FakeWorker.made).toBe(2);
+  });
 });

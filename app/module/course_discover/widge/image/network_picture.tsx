@@ -30,12 +30,44 @@ let warming = false;
 export function warmPictureCache(): void {
   if (warming) return;
   warming = true;
-  schedulePaint(() => {
-    loadPictureCache().then(
-      (cache) => cache.warm(),
-      (e: unknown) =>
-        LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`),
-    );
+  schedulePaint(() =>
+    firstPaint().then(() =>
+      loadPictureCache().then(
+        (cache) => cache.warm(),
+        (e: unknown) =>
+          LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`),
+      ),
+    ),
+  );
+}
+
+/** A first paint that is never reported holds the cache's start no longer than this. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/**
+ * Resolves once the browser has reported the document's first paint, where it reports paints:
+ * a frame counted in animation frames may still be on its way to the glass.
+ */
+function firstPaint(): Promise<void> {
+  return new Promise<void>((done) => {
+    const reportsPaints =
+      typeof PerformanceObserver !== "undefined" &&
+      (PerformanceObserver.supportedEntryTypes ?? []).includes("paint");
+    if (!reportsPaints) {
+      done();
+      return;
+    }
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      setTimeout(done, 0);
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.name === "first-paint" || e.name === "first-contentful-paint"))
+        finish();
+    });
+    const timer = setTimeout(finish, FIRST_PAINT_WAIT_MS);
+    observer.observe({ type: "paint", buffered: true });
   });
 }
 
