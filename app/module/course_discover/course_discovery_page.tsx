@@ -49,14 +49,15 @@ export interface CourseDiscoveryPageProps {
 export function CourseDiscoveryPage(props: CourseDiscoveryPageProps): ReactNode {
   const header = useProvidedModel(UserHeaderViewModel);
   const state = useBaseLifeState(() => new CourseDiscoveryPageState(header, props.loadRepository));
-  // The sections' chunk loads beside the first requests; the picture cache starts after this first frame.
+  // The sections' chunk loads beside the first requests; the picture cache starts after this first
+  // frame has painted and the first requests (which wait on the same chunk) have left.
   useEffect(() => {
-    warmPictureCache();
     loadDiscoveryContent().then(
       (c) => {
         loadedContent = c;
+        warmPictureCache();
       },
-      () => {},
+      () => warmPictureCache(),
     );
   }, []);
   LogUtil.i(DISCOVERY_PAGE_TAG, "build");
