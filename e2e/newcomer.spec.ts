@@ -14,7 +14,7 @@ async function toCatalogue(page: Page): Promise<void> {
 
 /** The head's avatar once it has loaded: its address and whether it drew a picture. */
 async function avatar(page: Page): Promise<{ src: string; drawn: boolean }> {
-  const img = tab(page).locator(".course-syn-head__avatar-img");
+  const img = tab(page).locator(".course-syn-head .head-row__avatar-img");
   await expect
     .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), {
       timeout: 10_000,

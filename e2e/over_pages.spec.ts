@@ -77,7 +77,7 @@ const shownLesson = (f: FrameLocator) =>
       '.subject-pager__page[aria-hidden="false"] .chapter-pager__page[aria-hidden="false"] .lesson-row',
     )
     .first();
-const headButton = (f: FrameLocator) => shownTab(f).locator(".course-syn-head__user");
+const headButton = (f: FrameLocator) => shownTab(f).locator(".course-syn-head .head-row__user");
 
 /** The module's screen: its height and bottom inset, as the host booted it. */
 function screenOf(

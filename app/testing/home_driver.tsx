@@ -207,12 +207,12 @@ export async function startHome(profile: Partial<UserInfoModel> = {}): Promise<H
       await wait(0);
     },
     async tapsUserArea() {
-      click(shownPage()?.querySelector(".course-syn-head__user"), "user area");
+      click(shownPage()?.querySelector(".course-syn-head .head-row__user"), "user area");
       await wait(0);
       await sheetLoads();
     },
     async tapsSearch() {
-      click(shownPage()?.querySelector(".course-syn-head__search"), "search");
+      click(shownPage()?.querySelector(".course-syn-head .head-row__search"), "search");
       await wait(0);
     },
     clickRows: () =>

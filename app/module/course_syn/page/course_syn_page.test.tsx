@@ -83,6 +83,15 @@ describe("the subject tabs in step with the view model", () => {
     expect(pupil.lastOutline()?.asked).toEqual([2513n, 20n, 200n, 2001n]);
   });
 
+  it("a subject's page first drawn at its tap asks for that subject's outline once", async () => {
+    await onCatalogue();
+    await pupil.tapsSubject("语文");
+    await pupil.wait(0);
+    expect(pupil.kit.outlines.filter((c) => c.asked[1] === 20n).map((c) => c.asked)).toEqual([
+      [2513n, 20n, 200n, 2001n],
+    ]);
+  });
+
   it("positioning to another subject of the grade moves tab bar and pager once applied", async () => {
     await onCatalogue();
     EventBusUtils.getInstance().fire(new PositionCatalogEvent(2513n, 30n, 300n, 3001n, [0n, 0n, 0n]));

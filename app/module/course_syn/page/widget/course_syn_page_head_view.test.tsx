@@ -18,8 +18,8 @@ const head = () => pupil.$('.home-page__tab[aria-hidden="false"] .course-syn-hea
 describe("the catalogue head", () => {
   it("shows the header model's grade and city", async () => {
     await onCatalogue();
-    expect(head()?.querySelector(".course-syn-head__grade")?.textContent).toBe("三年级");
-    expect(head()?.querySelector(".course-syn-head__city")?.textContent).toBe("深圳市");
+    expect(head()?.querySelector(".head-row__grade")?.textContent).toBe("三年级");
+    expect(head()?.querySelector(".head-row__city")?.textContent).toBe("深圳市");
   });
 
   it("an empty city shows 未选择地区 and hands that text to the grade sheet", async () => {
@@ -27,7 +27,7 @@ describe("the catalogue head", () => {
     pupil = await startHome({ isInit: false, city: "" });
     await pupil.answer(pupil.lastLabels(), grade3Labels);
     await pupil.opensTab("课程同步");
-    expect(head()?.querySelector(".course-syn-head__city")?.textContent).toBe("未选择地区");
+    expect(head()?.querySelector(".head-row__city")?.textContent).toBe("未选择地区");
     await pupil.tapsUserArea();
     pupil.$(".bottom-sheet [class*='city']")?.click();
     await pupil.wait(0);
@@ -47,7 +47,7 @@ describe("the catalogue head", () => {
 
   it("a second tap while the sheet is on its way opens no second sheet", async () => {
     await onCatalogue();
-    const user = head()!.querySelector<HTMLElement>(".course-syn-head__user")!;
+    const user = head()!.querySelector<HTMLElement>(".head-row__user")!;
     user.click();
     user.click();
     await pupil.wait(400);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { ChapterPager, ScrollPageController } from "./pagers";
+import { ChapterPager, PageController, ScrollPageController, SubjectPager } from "./pagers";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -156,5 +156,41 @@ describe("ChapterPager", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("SubjectPager", () => {
+  function mountSubjects(initialPage: number, keys: string[]) {
+    const controller = new PageController(initialPage);
+    const pages = (ks: string[]) => ks.map((key) => ({ key, view: <p data-subject={key}>{key}</p> }));
+    const view = render(<SubjectPager controller={controller} pages={pages(keys)} />);
+    const drawn = () =>
+      [...view.container.querySelectorAll("[data-subject]")].map((e) => e.getAttribute("data-subject"));
+    const slots = () => view.container.querySelectorAll(".subject-pager__page").length;
+    return {
+      controller,
+      drawn,
+      slots,
+      rerender: (ks: string[]) => view.rerender(<SubjectPager controller={controller} pages={pages(ks)} />),
+    };
+  }
+
+  it("draws a page the first time it is shown and keeps every page once drawn", () => {
+    const { controller, drawn, slots } = mountSubjects(1, ["a", "b", "c"]);
+    expect(slots()).toBe(3);
+    expect(drawn()).toEqual(["b"]);
+    act(() => controller.animateToPage(2, 350));
+    expect(drawn()).toEqual(["b", "c"]);
+    act(() => controller.jumpToPage(1));
+    expect(drawn()).toEqual(["b", "c"]);
+  });
+
+  it("follows a page by its key when the pages are other ones", () => {
+    const { controller, drawn, rerender } = mountSubjects(0, ["a", "b"]);
+    rerender(["x", "a", "b"]);
+    // Page 0 is now "x": shown, so drawn; "a" stays drawn in its new place.
+    expect(drawn()).toEqual(["x", "a"]);
+    act(() => controller.jumpToPage(2));
+    expect(drawn()).toEqual(["x", "a", "b"]);
   });
 });

@@ -64,7 +64,8 @@ export class PageController {
 
 /**
  * Pages side by side that only their controller moves (no drag). Moving is a transform, so it
- * runs on the compositor; pages off screen stay mounted and keep their state.
+ * runs on the compositor. A page is drawn the first time the pager shows it, and once drawn stays
+ * mounted off screen and keeps its state: pages never looked at cost no build and no layout.
  */
 export function SubjectPager(props: {
   controller: PageController;
@@ -84,6 +85,9 @@ export function SubjectPager(props: {
       controller.attached = false;
     };
   }, [controller]);
+  const shownKey = props.pages[move.page]?.key;
+  const drawn = useRef(new Set<string>());
+  if (shownKey !== undefined) drawn.current.add(shownKey);
   return (
     <div className="subject-pager">
       <div
@@ -100,7 +104,7 @@ export function SubjectPager(props: {
             aria-hidden={i !== move.page}
             inert={i !== move.page}
           >
-            {p.view}
+            {drawn.current.has(p.key) ? p.view : null}
           </div>
         ))}
       </div>

@@ -283,6 +283,20 @@ describe("CourseSynCatalogViewModel: a page made after the outline event", () =>
     });
   });
 
+  it("a page first drawn between the post and its delivery loads the request once", async () => {
+    const model = vm();
+    const request = new CatalogFilterChangeEvent(2513n, 10n, 100n, 1000n, hostPath);
+    CourseFilterInfoMgr.shared.lastOutlineRequest = request;
+    EventBusUtils.getInstance().fire(request);
+    // A subject tap draws the page in the tap's own task; the bus delivers after it.
+    model.init();
+    await kit.flush();
+    expect(kit.outlines.map((c) => c.asked)).toEqual([[2513n, 10n, 100n, 1000n]]);
+    kit.reply(kit.outlines[0]!, 0, sectioned);
+    expect([model.loaded, model.catalogModel.selectId]).toEqual([true, 12n]);
+    expect(model.getSectionStudyExpand(12n).thirdSelection).toBe(1);
+  });
+
   it("a page of another subject than the last request loads its own ids without a path", () => {
     CourseFilterInfoMgr.shared.lastOutlineRequest = new CatalogFilterChangeEvent(
       2513n,

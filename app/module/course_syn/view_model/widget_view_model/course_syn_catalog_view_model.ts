@@ -40,6 +40,8 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
   private _request = 0;
   /** The chapter whose lesson states were asked for last, by a load or a tap. */
   private _statesChapter: bigint | null = null;
+  /** The outline event `init` took before the bus delivered it; its delivery then asks nothing more. */
+  private _takenAtInit: OutlineRequest | null = null;
 
   /**
    * `owner`: the tab's view model whose outline events this page follows (null: any tab's), so a
@@ -58,7 +60,9 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
     this.subject = subject;
     this.textbook = textbook;
     this.bookTerm = bookTerm;
-    this.addEventListener(CatalogFilterChangeEvent, (e) => this._onFilterChange(e));
+    this.addEventListener(CatalogFilterChangeEvent, (e) => {
+      if (e !== this._takenAtInit) this._onFilterChange(e);
+    });
     this.addEventListener(RefreshOutLineTreeEvent, (e) => {
       if (e.subject === this.subject && isFromOwner(e.source, this.owner))
         this._getCatalogTabsByFilters(this.grade, this.subject, this.textbook, this.bookTerm);
@@ -69,9 +73,10 @@ export class CourseSynCatalogViewModel extends BaseViewModel {
     if (this.loaded) return;
     // A page made after its subject's outline event was posted missed it, node path included.
     const missed = CourseFilterInfoMgr.shared.lastOutlineRequest;
-    if (missed?.subject === this.subject && isFromOwner(missed.source ?? null, this.owner))
+    if (missed?.subject === this.subject && isFromOwner(missed.source ?? null, this.owner)) {
+      this._takenAtInit = missed;
       this._onFilterChange(missed);
-    else this._loadCatalogData();
+    } else this._loadCatalogData();
   }
 
   override refresh(): void {
