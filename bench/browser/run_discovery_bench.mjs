@@ -5,9 +5,11 @@
 // - start to the first card painted (element timing of the first recommendation's title, from the
 //   frame's or page's navigation start), a cold start (new browser context) and a warm second start
 //   (a reload: scripts and pictures cached);
-// - whether any of the picture cache's code was fetched before that paint;
+// - whether any of the picture cache's code was fetched before the module's first paint;
 // - the first card's cover, from its title's paint to the cover's paint: from the picture cache
-//   (warm) against the same cover from the demo server (a browser without an origin store);
+//   (warm) against the same cover from the demo server (a browser without an origin store: the
+//   cover is asked of the demo server again, a 304 whose bytes come from the HTTP cache, and the
+//   demo server's counter shows the request);
 // - the page thread's time per kept cover (the worker's reply turned into a picture address).
 // BENCH_REPS sets the runs per case (default 5), BENCH_RATES the slowdowns ("1,4"), BENCH_STRICT=1
 // makes a missed goal fail the run.
@@ -36,7 +38,10 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 const ratio = (v) => `${v.toFixed(2)}x`;
 const verdict = (ok) => (ok ? "met" : "NOT met");
 
-/** In the page or frame: the first card's title and cover paints, the cache's script loads, the reply measures. */
+/**
+ * In the page or frame: its first paint, the first card's title and cover paints and the cover's
+ * address, the cache's script loads, the reply measures.
+ */
 function readTimings() {
   return new Promise((done) => {
     const got = {};
@@ -46,7 +51,11 @@ function readTimings() {
         .filter((r) => /sqlite3|picture_cache/.test(r.name))
         .map((r) => r.startTime);
       const replies = performance.getEntriesByName("picture-cache-reply").map((m) => m.duration);
-      done({ ...got, cacheCode, replies });
+      const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+      const cover = document
+        .querySelector('[elementtiming="discover-first-card-cover"]')
+        ?.getAttribute("data-url");
+      done({ ...got, firstPaint, cover, cacheCode, replies });
     };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) got[e.identifier] ??= e.renderTime || e.loadTime;
@@ -140,12 +149,20 @@ async function main() {
         kind === "bare"
           ? `${base}/bench/browser/discovery_bare/index.html?uin=10001`
           : `${base}/host/index.html`;
+      /** The demo server's requests for the cover, every one counted (a 304 too). */
+      const coverRequests = async (cover) => {
+        const counts = await (await fetch(`${base}/demo/picture-requests`)).json();
+        const key = Object.keys(counts.byPath).find((p) => cover?.endsWith(p));
+        return key ? counts.byPath[key] : 0;
+      };
       await page.goto(url);
       const cold = await measure();
       // Let the cache keep what it fetched before the second start.
       await page.waitForTimeout(800);
+      const asked = await coverRequests(cold.cover);
       await page.reload();
       const warm = await measure();
+      warm.coverRequests = (await coverRequests(warm.cover)) - asked;
       await context.close();
       return { cold, warm };
     }
@@ -191,18 +208,21 @@ async function main() {
       }
       const cached = median(module.map((r) => coverAfter(r.warm)));
       const fetched = median(network.map((r) => coverAfter(r.warm)));
-      const ok = cached <= fetched;
+      const asks = (runs) => runs.reduce((n, r) => n + r.warm.coverRequests, 0);
+      // A baseline that never reached the demo server would measure the HTTP cache instead.
+      const ok = cached <= fetched && asks(network) >= network.length;
       if (!ok) missed++;
       rows.push({
         case: `first cover after its card, warm, ${rate}x CPU`,
-        module: `${ms(cached)} (picture cache)`,
-        "bare page": `${ms(fetched)} (demo server, no store)`,
+        module: `${ms(cached)} (picture cache, ${asks(module)} requests)`,
+        "bare page": `${ms(fetched)} (demo server, no store, ${asks(network)} requests)`,
         ratio: ratio(cached / fetched),
         goal: `cached <= fetched: ${verdict(ok)}`,
       });
       for (const r of module) {
         for (const when of ["cold", "warm"]) {
-          if (r[when].cacheCode.some((t) => t < first(r[when]))) cacheBefore++;
+          const painted = r[when].firstPaint;
+          if (painted === undefined || r[when].cacheCode.some((t) => t < painted)) cacheBefore++;
           replies.push(...r[when].replies);
         }
       }
@@ -219,7 +239,7 @@ async function main() {
       goal: `<= ${goals.replyMs} ms: ${verdict(replyOk)}`,
     });
     rows.push({
-      case: "picture cache code fetched before the first cards",
+      case: "picture cache code fetched before the module's first paint",
       module: `${cacheBefore} of ${rates.length * reps * 2} starts`,
       "bare page": "",
       ratio: "",

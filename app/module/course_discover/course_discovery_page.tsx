@@ -36,6 +36,7 @@ function useDiscoveryContent(): Content | null {
 }
 
 import { formatEmptyHeight } from "./widge/discovery_layout";
+import { warmPictureCache } from "./widge/image/network_picture";
 import { UserInfoAndCourseSearchBar } from "./widge/user_info/user_head_info";
 import "./course_discovery_page.css";
 
@@ -48,13 +49,15 @@ export interface CourseDiscoveryPageProps {
 export function CourseDiscoveryPage(props: CourseDiscoveryPageProps): ReactNode {
   const header = useProvidedModel(UserHeaderViewModel);
   const state = useBaseLifeState(() => new CourseDiscoveryPageState(header, props.loadRepository));
-  // The sections' chunk loads beside the first requests.
+  // The sections' chunk loads beside the first requests; the picture cache starts after this first
+  // frame has painted and the first requests (which wait on the same chunk) have left.
   useEffect(() => {
     loadDiscoveryContent().then(
       (c) => {
         loadedContent = c;
+        warmPictureCache();
       },
-      () => {},
+      () => warmPictureCache(),
     );
   }, []);
   LogUtil.i(DISCOVERY_PAGE_TAG, "build");

@@ -109,4 +109,22 @@ describe("PictureCache", () => {
     });
     expect(await waiting).toMatch(/^blob:/);
   });
+
+  const dataAddress = "data:image/png;base64,AQE=";
+  it.each([
+    ["a data address made in the worker", { src: dataAddress }, /^data:image\/png;base64,AQE=$/],
+    ["a Blob made in the worker", { bytes: new Blob([png(2)], { type: "image/png" }) }, /^blob:/],
+    ["plain bytes", { bytes: png(2) }, /^blob:/],
+  ])("shows a picture that came as %s", async (_, kept, shown) => {
+    const cache = PictureCache.instance;
+    const waiting = cache.source(a);
+    await Promise.resolve();
+    FakeWorker.last!.reply({
+      kind: "pictures",
+      pictures: [{ id: 1, status: "hit", type: "image/png", ...kept }],
+    });
+    const source = await waiting;
+    expect(source).toMatch(shown);
+    expect(await cache.source(a)).toBe(source);
+  });
 });

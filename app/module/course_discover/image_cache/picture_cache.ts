@@ -6,7 +6,10 @@ const TAG = "PictureCache";
 export const pictureCacheTimeoutMs = 5000;
 const MAX_SHOWN = 200;
 
-/** Where a picture is shown from: a kept copy (a blob address), or null for a plain network load. */
+const blobOf = (p: { type: string; bytes: Uint8Array | Blob }): Blob =>
+  p.bytes instanceof Blob ? p.bytes : new Blob([p.bytes as BlobPart], { type: p.type });
+
+/** Where a picture is shown from: a kept copy (a data or blob address), or null for a plain network load. */
 export type PictureSource = string | null;
 
 interface Pending {
@@ -15,8 +18,8 @@ interface Pending {
 }
 
 /**
- * The page's side of the picture disk cache: it starts the worker on the first ask and hands back
- * blob addresses of kept pictures. Without a worker, an origin store or a working SQLite every
+ * The page's side of the picture disk cache: it starts the worker when warmed or on the first ask,
+ * and hands back addresses of kept pictures (data or blob addresses). Without a worker, an origin store or a working SQLite every
  * ask answers null, and the picture loads from the network as before.
  */
 export class PictureCache {
@@ -34,6 +37,11 @@ export class PictureCache {
   static get instance(): PictureCache {
     PictureCache._instance ??= new PictureCache();
     return PictureCache._instance;
+  }
+
+  /** Starts the worker ahead of the first ask, so SQLite and the store are open when the pictures ask. */
+  warm(): void {
+    this.start();
   }
 
   /** The picture's kept copy, fetched and kept first when missing; null: load it from the network. */
@@ -121,12 +129,12 @@ export class PictureCache {
     for (const picture of reply.pictures) {
       const start = performance.now();
       const made = this.answer(picture);
-      // The page's share of a kept picture, for the bench: the blob and its address.
+      // The page's share of a kept picture, for the bench: settling it, and its address where it came as a Blob.
       if (made) performance.measure("picture-cache-reply", { start, end: performance.now() });
     }
   }
 
-  /** Settles one ask; true when it made a blob address. */
+  /** Settles one ask; true when it made an address. */
   private answer(picture: PictureAnswer): boolean {
     const waiting = this.pending.get(picture.id);
     if (!waiting) return false;
@@ -135,14 +143,14 @@ export class PictureCache {
       waiting.resolve(null);
       return false;
     }
-    const blobUrl = URL.createObjectURL(new Blob([picture.bytes as BlobPart], { type: picture.type }));
-    this.shown.set(waiting.url, blobUrl);
+    const made = "src" in picture ? picture.src : URL.createObjectURL(blobOf(picture));
+    this.shown.set(waiting.url, made);
     while (this.shown.size > MAX_SHOWN) {
       const [oldUrl, old] = this.shown.entries().next().value as [string, string];
       this.shown.delete(oldUrl);
-      URL.revokeObjectURL(old);
+      if (old.startsWith("blob:")) URL.revokeObjectURL(old);
     }
-    waiting.resolve(blobUrl);
+    waiting.resolve(made);
     return true;
   }
 

@@ -7,8 +7,11 @@ import { PictureStore } from "./picture_store";
 export type PictureAsk = { id: number; url: string };
 /** The pictures one frame asks for, in one message. */
 export type WorkerRequest = { asks: PictureAsk[] };
+type Kept = { id: number; status: "hit" | "stored" | "fetched"; type: string };
+/** A kept picture: a data address for a small one, else its bytes (a Blob made here). */
 export type PictureAnswer =
-  | { id: number; status: "hit" | "stored" | "fetched"; type: string; bytes: Uint8Array }
+  | (Kept & { src: string })
+  | (Kept & { bytes: Uint8Array | Blob })
   | { id: number; status: "miss"; reason: string };
 export type WorkerReply =
   | { kind: "ready"; ok: true }
@@ -46,19 +49,23 @@ store.then(
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Hands the bytes over without a copy on the page's side. Each answer gets a buffer of its own: the
- * store may still hold the same bytes for its next write, and a handed-over buffer is emptied.
+ * Up to this size a picture goes as a data address: an image reads it at once, where a blob
+ * address waits on the browser's blob store (hundreds of ms on a slow phone). Larger ones go as a
+ * Blob, so their bytes stay off the page's heap.
  */
+const DATA_ADDRESS_MAX_BYTES = 128 * 1024;
+
+/** Makes each kept picture's address or Blob here, so the page's thread only settles the ask. */
 function send(pictures: PictureAnswer[]): void {
   if (pictures.length === 0) return;
-  const buffers: ArrayBuffer[] = [];
-  const out = pictures.map((p) => {
-    if (p.status === "miss") return p;
-    const bytes = p.bytes.slice();
-    buffers.push(bytes.buffer);
-    return { ...p, bytes };
+  const out = pictures.map((p): PictureAnswer => {
+    if (p.status === "miss" || !("bytes" in p) || p.bytes instanceof Blob) return p;
+    const { bytes, ...kept } = p;
+    const blob = new Blob([bytes as BlobPart], { type: p.type });
+    if (bytes.length > DATA_ADDRESS_MAX_BYTES) return { ...kept, bytes: blob };
+    return { ...kept, src: new FileReaderSync().readAsDataURL(blob) };
   });
-  scope.postMessage({ kind: "pictures", pictures: out } satisfies WorkerReply, buffers);
+  scope.postMessage({ kind: "pictures", pictures: out } satisfies WorkerReply);
 }
 
 // The kept pictures of one message answer together at once; the missing ones each when the

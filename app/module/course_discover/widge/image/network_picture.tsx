@@ -6,7 +6,7 @@ type PictureCache = import("../../image_cache/picture_cache").PictureCache;
 let pictureCache: Promise<PictureCache> | null = null;
 
 /**
- * The disk cache comes in its own chunk, and only once the first view has painted. One promise
+ * The disk cache comes in its own chunk, and only once the first frame has painted. One promise
  * for every picture: the asks of one frame then reach the cache in one turn, and go in one message.
  */
 const loadPictureCache = (): Promise<PictureCache> => {
@@ -19,6 +19,57 @@ const loadPictureCache = (): Promise<PictureCache> => {
   pictureCache = loading;
   return loading;
 };
+
+let warming = false;
+
+/**
+ * Starts the cache's worker once the module's first frame has painted: its script, SQLite and the
+ * store then load while the first answers are on their way, and the covers find it open. The page's
+ * share is one chunk, one worker and one message.
+ */
+export function warmPictureCache(): void {
+  if (warming) return;
+  warming = true;
+  schedulePaint(() =>
+    firstPaint().then(() =>
+      loadPictureCache().then(
+        (cache) => cache.warm(),
+        (e: unknown) =>
+          LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`),
+      ),
+    ),
+  );
+}
+
+/** A first paint that is never reported holds the cache's start no longer than this. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/**
+ * Resolves once the browser has reported the document's first paint, where it reports paints:
+ * a frame counted in animation frames may still be on its way to the glass.
+ */
+function firstPaint(): Promise<void> {
+  return new Promise<void>((done) => {
+    const reportsPaints =
+      typeof PerformanceObserver !== "undefined" &&
+      (PerformanceObserver.supportedEntryTypes ?? []).includes("paint");
+    if (!reportsPaints) {
+      done();
+      return;
+    }
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      setTimeout(done, 0);
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.name === "first-paint" || e.name === "first-contentful-paint"))
+        finish();
+    });
+    const timer = setTimeout(finish, FIRST_PAINT_WAIT_MS);
+    observer.observe({ type: "paint", buffered: true });
+  });
+}
 
 /** Pictures waiting for their frame to paint: those of one frame go on together, in one task. */
 const waiting = new Set<() => void>();
@@ -156,7 +207,7 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
           src={src}
           data-url={web}
           {...(props.timing ? { elementtiming: props.timing } : {})}
-          data-cached={src.startsWith("blob:") ? "1" : undefined}
+          data-cached={src !== web ? "1" : undefined}
           data-loaded={shown ? "1" : undefined}
           style={shown ? undefined : { opacity: 0 }}
           onLoad={() => setLoaded(src)}
