@@ -8,9 +8,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumPath, freePort } from "./browser_util.mjs";
+import { build } from "vite";
+import { launchChromium, median, serveBuilt } from "./browser_util.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const configFile = resolve(here, "vite.config.ts");
@@ -27,12 +26,6 @@ const views = ["bare", "catalogue"];
 
 const goals = { vsBare: 1.5, bigVsSmall: 1.25, tapMs: 50, tapRate: 4 };
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 const ms = (v) => `${v.toFixed(1)} ms`;
 const ratio = (v) => `${v.toFixed(2)}x`;
 const verdict = (ok) => (ok ? "met" : "NOT met");
@@ -43,27 +36,10 @@ async function main() {
   let browser = null;
   try {
     await build({ configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const port = await freePort();
-    server = await preview({
-      configFile,
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        // Keep timers and frames running at full rate in the headless window.
-        "--disable-background-timer-throttling",
-        "--disable-renderer-backgrounding",
-      ],
-    });
+    const served = await serveBuilt(configFile, outDir);
+    server = served.server;
+    const { port } = served;
+    browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const errors = [];

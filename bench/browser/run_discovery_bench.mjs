@@ -17,9 +17,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumPath, freePort } from "./browser_util.mjs";
+import { build } from "vite";
+import { launchChromium, median, serveBuilt } from "./browser_util.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, "../..");
@@ -28,12 +27,6 @@ const reps = Math.max(2, Number(process.env.BENCH_REPS ?? 5));
 const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 const goals = { cold: 2, warm: 1.5, replyMs: 2 };
 
-const median = (values) => {
-  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (v) => `${v.toFixed(1)} ms`;
 const ratio = (v) => `${v.toFixed(2)}x`;
 const verdict = (ok) => (ok ? "met" : "NOT met");
@@ -100,27 +93,11 @@ async function main() {
         rollupOptions: { input: { discovery_bare: resolve(here, "discovery_bare/index.html") } },
       },
     });
-    const port = await freePort();
-    server = await preview({
-      configFile,
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
+    const served = await serveBuilt(configFile, outDir);
+    server = served.server;
+    const { port } = served;
     const base = `http://127.0.0.1:${port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-background-timer-throttling",
-        "--disable-renderer-backgrounding",
-      ],
-    });
+    browser = await launchChromium();
 
     /** One cold start and its warm second start, in a fresh context. */
     async function run(kind, rate, store = true) {

@@ -9,14 +9,12 @@
 // BENCH_RATES the slowdowns ("1,4"), BENCH_E2E_UIN the pupil (10001, the demo pupil 小明),
 // BENCH_STRICT=1 makes a missed goal fail the run.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumPath } from "./browser_util.mjs";
+import { build } from "vite";
+import { launchChromium, median, quantile, serveBuilt } from "./browser_util.mjs";
 
 // Vite's note on its future config loader says nothing about this bench.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
@@ -54,25 +52,7 @@ const moduleUnitTitles =
 const anchorRow = (gen) => `.anchor[data-gen="${gen}"] .bare__lesson > span`;
 const anchorUnitTitles = ".bare__unit-title";
 
-function freePort(from) {
-  return new Promise((resolvePort) => {
-    const srv = createServer();
-    srv.once("error", () => resolvePort(freePort(from + 1)));
-    srv.listen(from, "127.0.0.1", () => srv.close(() => resolvePort(from)));
-  });
-}
-
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function quantile(values, q) {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const at = (s.length - 1) * q;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return s[lo] + (s[hi] - s[lo]) * (at - lo);
-}
-const median = (v) => quantile(v, 0.5);
 
 const hex = (bytes) => Buffer.from(bytes).toString("hex");
 
@@ -324,26 +304,10 @@ async function main() {
   let browser = null;
   try {
     await buildAll(outDir);
-    const port = await freePort(Number(process.env.BENCH_PORT ?? 5419));
-    server = await preview({
-      configFile: resolve(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-background-timer-throttling",
-        "--disable-renderer-backgrounding",
-      ],
-    });
+    const served = await serveBuilt(resolve(repo, "vite.config.ts"), outDir);
+    server = served.server;
+    const { port } = served;
+    browser = await launchChromium();
     const bench = new Bench(browser, `http://127.0.0.1:${port}`, outDir);
     const results = {};
     for (const rate of rates) {
