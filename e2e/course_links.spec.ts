@@ -1,15 +1,8 @@
 // The lesson page as a pupil walks it, in Chromium against the simulated host and its demo lessons.
-import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
-import { Cmd } from "../app/protocol/commands";
-import {
-  AddStudyRecordReqSchema,
-  SetUserInfoReqSchema,
-  StudyRecordSchema,
-  UserInfoSchema,
-} from "../app/protocol/gen/pbuserinfosvr_pb";
 import { sharedCatalogue } from "../host/server/catalogue/catalogue";
 import { catalogueLesson, lessonFailures, lessonInfoAnswer } from "../host/server/catalogue/lessons";
+import { freshPupil } from "./demo_pupils";
 import {
   animationsDone,
   COMMON,
@@ -17,7 +10,6 @@ import {
   expectTop,
   hostClick,
   hostPush,
-  type LoginSetting,
   moduleFrame,
   NewUserPrefKey,
   openHost,
@@ -80,36 +72,6 @@ function tapLessons(): number[] {
   return chosen;
 }
 
-async function demoCs(page: Page, cmd: string, body: Uint8Array, uin: string): Promise<void> {
-  const answer = await page.request.post("/demo/cs", {
-    headers: { "x-cmd": cmd, "x-uin": uin, "content-type": "application/octet-stream" },
-    data: Buffer.from(body),
-  });
-  expect(answer.headers()["x-result"], `${cmd} result`).toBe("0");
-}
-
-/** A pupil like 小明 under a uin of its own, so a walk never changes what another test finds. */
-async function freshPupil(page: Page): Promise<LoginSetting> {
-  const uin = String(30_000_000 + Math.floor(Math.random() * 1_000_000_000));
-  const userInfo = create(UserInfoSchema, {
-    nickName: "小明",
-    gradeId: 2513n,
-    city: "北京市",
-    region: "海淀区",
-  });
-  await demoCs(
-    page,
-    Cmd.SetUserInfo,
-    toBinary(SetUserInfoReqSchema, create(SetUserInfoReqSchema, { userInfo })),
-    uin,
-  );
-  const record = create(AddStudyRecordReqSchema, {
-    studyRecord: create(StudyRecordSchema, { lessonId: RecordLesson }),
-  });
-  await demoCs(page, Cmd.AddStudyRecord, toBinary(AddStudyRecordReqSchema, record), uin);
-  return { loginState: 2, uin, isNewRegister: false };
-}
-
 /** The phone's frame as the pupil sees it. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.getByTestId("phone").screenshot({ path: `${SHOTS}/${name}.png`, scale: "device" });
@@ -141,7 +103,7 @@ const commonCalls = (page: Page, method: string) =>
 for (const platform of ["android", "ios"] as Platform[]) {
   test.describe(`lesson page on ${platform}`, () => {
     test("opens from the catalogue: lesson context, cards and exposure rows", async ({ page }) => {
-      const login = await freshPupil(page);
+      const login = await freshPupil(page, { record: RecordLesson });
       await openHost(page, { platform, prefs: Home, login });
       await expectRoutes(page, '["home"]');
       await moduleFrame(page)
@@ -189,7 +151,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
     test("each card kind opens its host page with its argument text; the handout opens pdfwebview", async ({
       page,
     }) => {
-      await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
+      await openHost(page, {
+        platform,
+        prefs: Home,
+        login: await freshPupil(page, { record: RecordLesson }),
+      });
       await expectRoutes(page, '["home"]');
       for (const index of tapLessons()) {
         await openFromHost(page, at(index).id, 0);
@@ -227,7 +193,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
     test("a done lesson in a chapter: guide once, next lesson, and the chapter button positions the catalogue", async ({
       page,
     }) => {
-      await openHost(page, { platform, prefs: { ...Home, ...guideUnseen }, login: await freshPupil(page) });
+      await openHost(page, {
+        platform,
+        prefs: { ...Home, ...guideUnseen },
+        login: await freshPupil(page, { record: RecordLesson }),
+      });
       await expectRoutes(page, '["home"]');
       await openFromHost(page, doneLesson.id, 1);
       const f = lessonPage(page);
@@ -274,7 +244,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
     });
 
     test("opens from the special catalogue with the course's lesson", async ({ page }) => {
-      await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
+      await openHost(page, {
+        platform,
+        prefs: Home,
+        login: await freshPupil(page, { record: RecordLesson }),
+      });
       await expectRoutes(page, '["home"]');
       await hostPush(
         page,
@@ -291,7 +265,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
     });
 
     test("refreshLessonInfo from the host loads the lesson it names", async ({ page }) => {
-      await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
+      await openHost(page, {
+        platform,
+        prefs: Home,
+        login: await freshPupil(page, { record: RecordLesson }),
+      });
       await expectRoutes(page, '["home"]');
       await openFromHost(page, at(0).id, 0);
       await page.getByTestId("refresh-lessonId").fill(String(at(1).id));
@@ -301,7 +279,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
     });
 
     test("a failed load shows the error view with 关闭 and 重试", async ({ page }) => {
-      await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
+      await openHost(page, {
+        platform,
+        prefs: Home,
+        login: await freshPupil(page, { record: RecordLesson }),
+      });
       await expectRoutes(page, '["home"]');
       await openFromHost(page, failingLesson.id, 0);
       const f = lessonPage(page);
@@ -326,7 +308,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
         await openHost(page, {
           platform,
           prefs: { ...Home, ...guideUnseen, "qovkit.host.size": size },
-          login: await freshPupil(page),
+          login: await freshPupil(page, { record: RecordLesson }),
         });
         await expectRoutes(page, '["home"]');
         await openFromHost(page, doneLesson.id, 1);

@@ -3,14 +3,9 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { Cmd } from "../app/protocol/commands";
 import { GetFilterLabelsRspSchema } from "../app/protocol/gen/pbstudyindex_pb";
-import {
-  AddStudyRecordReqSchema,
-  GetUserInfoRspSchema,
-  SetUserInfoReqSchema,
-  StudyRecordSchema,
-  UserInfoSchema,
-} from "../app/protocol/gen/pbuserinfosvr_pb";
+import { GetUserInfoRspSchema, UserInfoSchema } from "../app/protocol/gen/pbuserinfosvr_pb";
 import { sharedCatalogue } from "../host/server/catalogue/catalogue";
+import { addStudyRecord, freshPupil } from "./demo_pupils";
 import {
   COMMON,
   CS,
@@ -39,15 +34,6 @@ const chapterName = catalogue.findNode(chapterId)!.node.name;
 const unitName = catalogue.findNode(place.path[2]!)!.node.name;
 const sectionName = catalogue.findNode(place.path[3]!)!.node.name;
 
-/** Sends a request straight to the demo server, as the host would for the given uin. */
-async function demoCs(page: Page, cmd: string, body: Uint8Array, uin: string): Promise<void> {
-  const answer = await page.request.post("/demo/cs", {
-    headers: { "x-cmd": cmd, "x-uin": uin, "content-type": "application/octet-stream" },
-    data: Buffer.from(body),
-  });
-  expect(answer.headers()["x-result"], `${cmd} result`).toBe("0");
-}
-
 /** The profile the demo server keeps for `uin`. */
 async function profileOf(page: Page, uin: string) {
   const answer = await page.request.post("/demo/cs", {
@@ -59,31 +45,6 @@ async function profileOf(page: Page, uin: string) {
     UserInfoSchema,
     fromBinary(GetUserInfoRspSchema, new Uint8Array(await answer.body())).userInfo,
   );
-}
-
-async function addStudyRecord(page: Page, uin: string, lessonId: bigint): Promise<void> {
-  const req = create(AddStudyRecordReqSchema, {
-    studyRecord: create(StudyRecordSchema, { lessonId, sectionId: 0n }),
-  });
-  await demoCs(page, Cmd.AddStudyRecord, toBinary(AddStudyRecordReqSchema, req), uin);
-}
-
-/**
- * A pupil like 小明 under a uin of its own, for walks that change the saved profile (subject,
- * version, grade), so they never change what another test finds.
- */
-async function freshPupil(page: Page): Promise<LoginSetting> {
-  const uin = String(20_000_000 + Math.floor(Math.random() * 1_000_000_000));
-  const userInfo = create(UserInfoSchema, {
-    nickName: "小明",
-    gradeId: 2513n,
-    city: "北京市",
-    region: "海淀区",
-  });
-  const req = create(SetUserInfoReqSchema, { userInfo });
-  await demoCs(page, Cmd.SetUserInfo, toBinary(SetUserInfoReqSchema, req), uin);
-  await addStudyRecord(page, uin, RecordLesson);
-  return { ...Pupil, uin };
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -129,7 +90,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
       page,
     }, testInfo) => {
       // A pupil of its own: another test's lesson tap for 小明 marks his record's lesson learned.
-      await openCourseSync(page, platform, await freshPupil(page));
+      await openCourseSync(page, platform, await freshPupil(page, { record: RecordLesson }));
       const t = tab(page);
       await expect(t.getByRole("button", { name: "三年级，北京市，选择年级" })).toBeVisible();
       await expect(t.locator('.scale-tab-bar__tab[aria-selected="true"]')).toContainText(
@@ -259,7 +220,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
     test('another unit shows "上次学", which returns to the record; then another subject', async ({
       page,
     }, testInfo) => {
-      await openCourseSync(page, platform, await freshPupil(page));
+      await openCourseSync(page, platform, await freshPupil(page, { record: RecordLesson }));
       const chapter = shownChapter(page);
       await expect(chapter).toHaveAttribute("aria-label", chapterName);
       const lastLearn = tab(page).getByRole("button", { name: "上次学" });
@@ -305,7 +266,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
     test("the filter dialog changes version and term; the grade sheet changes grade", async ({
       page,
     }, testInfo) => {
-      await openCourseSync(page, platform, await freshPupil(page));
+      await openCourseSync(page, platform, await freshPupil(page, { record: RecordLesson }));
       const t = tab(page);
       const bar = t.locator(".course-tree-bar__text");
       await expect(bar).toHaveText(`${place.term.versionName}${place.term.name}`);
@@ -467,7 +428,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
       test(`stored filter labels with ${damage} are dropped on reload: whole labels asked for, only offered ids written`, async ({
         page,
       }, testInfo) => {
-        const pupil = await freshPupil(page);
+        const pupil = await freshPupil(page, { record: RecordLesson });
         await openCourseSync(page, platform, pupil);
         await expect(shownChapter(page)).toHaveAttribute("aria-label", chapterName);
         const key = `qovkit.host.storage.GetFilterLabelsReqCache_2513_${pupil.uin}`;
@@ -531,7 +492,7 @@ for (const platform of ["android", "ios"] as Platform[]) {
     test("a login loads the profile, tells the host, asks the labels from storage first; a second start answers the outline from storage", async ({
       page,
     }, testInfo) => {
-      const pupil = await freshPupil(page);
+      const pupil = await freshPupil(page, { record: RecordLesson });
       await openHost(page, {
         platform,
         prefs: Home,
@@ -641,7 +602,11 @@ for (const platform of ["android", "ios"] as Platform[]) {
             await route.continue();
           });
         }
-        await openHost(page, { platform, prefs: Home, login: await freshPupil(page) });
+        await openHost(page, {
+          platform,
+          prefs: Home,
+          login: await freshPupil(page, { record: RecordLesson }),
+        });
         await expectRoutes(page, '["home"]');
         if (profileLate) await expect.poll(() => profileAsks).toBeGreaterThan(0);
         if (shownBefore) {

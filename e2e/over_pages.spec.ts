@@ -2,10 +2,8 @@
 // the tab bar and take every tap outside them, the back key closes the filter dialog, a double tap
 // opens a page once, and pages drawn without the page frame keep clear of the insets.
 import { mkdirSync } from "node:fs";
-import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type FrameLocator, type Locator, type Page, type TestInfo, test } from "@playwright/test";
-import { Cmd } from "../app/protocol/commands";
-import { SetUserInfoReqSchema, UserInfoSchema } from "../app/protocol/gen/pbuserinfosvr_pb";
+import { freshPupil } from "./demo_pupils";
 import {
   animationsDone,
   expectRoutes,
@@ -37,23 +35,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   if (dir) mkdirSync(dir, { recursive: true });
   const body = await page.getByTestId("phone").screenshot(dir ? { path: `${dir}/${name}.png` } : {});
   await testInfo.attach(name, { body, contentType: "image/png" });
-}
-
-/** A signed-in pupil of 三年级 under a uin of its own, so a grade picked here changes no other test. */
-async function freshPupil(page: Page): Promise<LoginSetting> {
-  const uin = String(30_000_000 + Math.floor(Math.random() * 1_000_000_000));
-  const userInfo = create(UserInfoSchema, {
-    nickName: "小红",
-    gradeId: 2513n,
-    city: "北京市",
-    region: "海淀区",
-  });
-  const answer = await page.request.post("/demo/cs", {
-    headers: { "x-cmd": Cmd.SetUserInfo, "x-uin": uin, "content-type": "application/octet-stream" },
-    data: Buffer.from(toBinary(SetUserInfoReqSchema, create(SetUserInfoReqSchema, { userInfo }))),
-  });
-  expect(answer.headers()["x-result"]).toBe("0");
-  return { ...Pupil, uin };
 }
 
 async function openCourseSync(
@@ -142,7 +123,7 @@ for (const platform of platforms) {
       test("the grade sheet is drawn over the tab bar, which takes no tap; 高中 can be chosen", async ({
         page,
       }, testInfo) => {
-        await openCourseSync(page, platform, size, await freshPupil(page));
+        await openCourseSync(page, platform, size, await freshPupil(page, { nickName: "小红" }));
         const f = moduleFrame(page);
         await headButton(f).click();
         const sheet = f.locator(".grade-sheet");

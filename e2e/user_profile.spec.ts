@@ -1,18 +1,14 @@
 // The pupil's profile across failed reads, in Chromium against the simulated host and its demo server.
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { Cmd } from "../app/protocol/commands";
-import {
-  GetUserInfoRspSchema,
-  SetUserInfoReqSchema,
-  UserInfoSchema,
-} from "../app/protocol/gen/pbuserinfosvr_pb";
+import { GetUserInfoRspSchema } from "../app/protocol/gen/pbuserinfosvr_pb";
+import { demoCs, freshPupil } from "./demo_pupils";
 import {
   CS,
   expectRoutes,
   hostClick,
   hostPush,
-  type LoginSetting,
   moduleFrame,
   NewUserPrefKey,
   openHost,
@@ -21,34 +17,6 @@ import {
 
 const Home = { [NewUserPrefKey]: "false" };
 const shots = "/tmp/team/shots/user";
-
-/** Sends a request straight to the demo server, as the host would for the given uin. */
-async function demoCs(page: Page, cmd: string, body: Uint8Array, uin: string): Promise<Uint8Array> {
-  const answer = await page.request.post("/demo/cs", {
-    headers: { "x-cmd": cmd, "x-uin": uin, "content-type": "application/octet-stream" },
-    data: Buffer.from(body),
-  });
-  expect(answer.headers()["x-result"], `${cmd} result`).toBe("0");
-  return new Uint8Array(await answer.body());
-}
-
-/** A pupil with a saved profile (三年级, 北京市) under a uin of its own. */
-async function freshPupil(page: Page): Promise<LoginSetting> {
-  const uin = String(30_000_000 + Math.floor(Math.random() * 1_000_000_000));
-  const userInfo = create(UserInfoSchema, {
-    nickName: "小明",
-    gradeId: 2513n,
-    city: "北京市",
-    region: "海淀区",
-  });
-  await demoCs(
-    page,
-    Cmd.SetUserInfo,
-    toBinary(SetUserInfoReqSchema, create(SetUserInfoReqSchema, { userInfo })),
-    uin,
-  );
-  return { loginState: 2, uin, isNewRegister: false };
-}
 
 async function savedGrade(page: Page, uin: string): Promise<bigint> {
   const bytes = await demoCs(page, Cmd.GetUserInfo, new Uint8Array(0), uin);
