@@ -5,6 +5,7 @@ import { setCacheUinSource } from "../../../common/request/cache_uin";
 import { reportCaughtError } from "../../../common/utils/caught_error";
 import { LifeCycleVeylaPause, LifeCycleVeylaResume } from "../../../kernel/lifecycle/life_cycle_event";
 import { UserIdentityMgr, type UserIdentityModel } from "../../../kernel/user/user_identity_mgr";
+import type { UserInfo } from "../../../protocol/gen/pbuserinfosvr_pb";
 import { AppConfig } from "../../config/app_config";
 import { UserInfoModel } from "../model/user_info_model";
 import { isWebAddress } from "../model/user_settings";
@@ -192,33 +193,13 @@ export class UserInfoMgr extends TavoNotificationPlugin {
         this._readFailed(uin);
         return;
       }
-      if (writesBefore !== this._writes) {
-        // The pupil's choices went out after this read was asked; its profile must not undo them.
-        LogUtil.i(TAG, "getUserInfoSvr: an answer older than the last write; its fields are not taken");
-        this._profileRead(uin);
-        callback(model);
-        this._sendHeldWrite();
-        return;
-      }
-      const info = orEmpty(UserInfoSchema, decoded.message.userInfo);
-      model.gradeId = info.gradeId;
-      model.grade = gradeName(info.gradeId);
-      model.name = info.nickName;
-      if (isWebAddress(info.head)) model.headUrl = info.head;
-      else if (info.head !== "")
-        LogUtil.e(TAG, "getUserInfoSvr: avatar address is not http(s); kept the old one");
-      model.city = info.city;
-      model.region = info.region;
-      model.textbookVersionId = info.textbookVersionId;
-      model.textbookTermId = info.textbookTermId;
-      model.subjectId = info.subjectId;
-      LogUtil.i(
-        TAG,
-        `getUserInfoSvr:${model.gradeId} ${model.subjectId} ${model.textbookVersionId} ${model.textbookTermId}`,
-      );
+      // The pupil's choices went out after this read was asked; its older profile must not undo them.
+      const fresh = writesBefore === this._writes;
+      if (fresh) takeProfile(model, orEmpty(UserInfoSchema, decoded.message.userInfo));
+      else LogUtil.i(TAG, "getUserInfoSvr: an answer older than the last write; its fields are not taken");
       this._profileRead(uin);
       callback(model);
-      this._updateNativeUserInfo();
+      if (fresh) this._updateNativeUserInfo();
       this._sendHeldWrite();
     });
   }
@@ -436,6 +417,25 @@ export class UserInfoMgr extends TavoNotificationPlugin {
     this._held = null;
     for (const cb of held?.callbacks ?? []) cb(false);
   }
+}
+
+/** The server's profile into the model; an avatar that is not an http(s) address keeps the old one. */
+function takeProfile(model: UserInfoModel, info: UserInfo): void {
+  model.gradeId = info.gradeId;
+  model.grade = gradeName(info.gradeId);
+  model.name = info.nickName;
+  if (isWebAddress(info.head)) model.headUrl = info.head;
+  else if (info.head !== "")
+    LogUtil.e(TAG, "getUserInfoSvr: avatar address is not http(s); kept the old one");
+  model.city = info.city;
+  model.region = info.region;
+  model.textbookVersionId = info.textbookVersionId;
+  model.textbookTermId = info.textbookTermId;
+  model.subjectId = info.subjectId;
+  LogUtil.i(
+    TAG,
+    `getUserInfoSvr:${model.gradeId} ${model.subjectId} ${model.textbookVersionId} ${model.textbookTermId}`,
+  );
 }
 
 function applyPatch(model: UserInfoModel, patch: ProfilePatch): void {
