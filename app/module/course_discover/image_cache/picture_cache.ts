@@ -19,8 +19,8 @@ interface Pending {
 
 /**
  * The page's side of the picture disk cache: it starts the worker when warmed or on the first ask,
- * and hands back addresses of kept pictures (data or blob addresses). Without a worker, an origin store or a working SQLite every
- * ask answers null, and the picture loads from the network as before.
+ * and hands back addresses of kept pictures (data or blob addresses). Without a worker, an origin
+ * store or a working SQLite every ask answers null, and the picture loads from the network.
  */
 export class PictureCache {
   private static _instance: PictureCache | null = null;

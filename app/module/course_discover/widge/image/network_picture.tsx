@@ -45,29 +45,44 @@ export function warmPictureCache(): void {
 const FIRST_PAINT_WAIT_MS = 1000;
 
 /**
- * Resolves once the browser has reported the document's first paint, where it reports paints:
+ * Resolves once the browser has reported the document's first paint, in a task after the report;
  * a frame counted in animation frames may still be on its way to the glass.
  */
 function firstPaint(): Promise<void> {
+  return paintReported(
+    "paint",
+    (e) => e.name === "first-paint" || e.name === "first-contentful-paint",
+    FIRST_PAINT_WAIT_MS,
+  ).then(() => new Promise<void>((done) => setTimeout(done, 0)));
+}
+
+/**
+ * Resolves once the browser reports a paint entry of `type` that `matches`, or after `waitMs`
+ * without one; at once where the browser reports no such paints.
+ */
+function paintReported(
+  type: "paint" | "element",
+  matches: (entry: PerformanceEntry) => boolean,
+  waitMs: number,
+): Promise<void> {
   return new Promise<void>((done) => {
-    const reportsPaints =
+    const reports =
       typeof PerformanceObserver !== "undefined" &&
-      (PerformanceObserver.supportedEntryTypes ?? []).includes("paint");
-    if (!reportsPaints) {
+      (PerformanceObserver.supportedEntryTypes ?? []).includes(type);
+    if (!reports) {
       done();
       return;
     }
     const finish = () => {
       observer.disconnect();
       clearTimeout(timer);
-      setTimeout(done, 0);
+      done();
     };
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => e.name === "first-paint" || e.name === "first-contentful-paint"))
-        finish();
+      if (list.getEntries().some(matches)) finish();
     });
-    const timer = setTimeout(finish, FIRST_PAINT_WAIT_MS);
-    observer.observe({ type: "paint", buffered: true });
+    const timer = setTimeout(finish, waitMs);
+    observer.observe({ type, buffered: true });
   });
 }
 
@@ -113,30 +128,19 @@ let firstCardsShown: Promise<void> | null = null;
  * the glass on a busy device, so where the browser reports paints, the first card's is awaited.
  */
 function firstCardsPainted(): Promise<void> {
-  firstCardsShown ??= new Promise<void>((done) => {
-    const card =
-      typeof document === "undefined" ? null : document.querySelector(`[elementtiming="${FIRST_CARD}"]`);
-    const reportsPaints =
-      typeof PerformanceObserver !== "undefined" &&
-      (PerformanceObserver.supportedEntryTypes ?? []).includes("element");
-    const box = card?.getBoundingClientRect();
-    // A card outside the screen reports no paint.
-    if (!box || !reportsPaints || box.bottom <= 0 || box.top >= window.innerHeight) {
-      done();
-      return;
-    }
-    const finish = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      done();
-    };
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => (e as unknown as { identifier?: string }).identifier === FIRST_CARD))
-        finish();
-    });
-    const timer = setTimeout(finish, FIRST_CARD_WAIT_MS);
-    observer.observe({ type: "element", buffered: true });
-  });
+  if (firstCardsShown) return firstCardsShown;
+  const card =
+    typeof document === "undefined" ? null : document.querySelector(`[elementtiming="${FIRST_CARD}"]`);
+  const box = card?.getBoundingClientRect();
+  // A card outside the screen reports no paint.
+  const onScreen = box !== undefined && box.bottom > 0 && box.top < window.innerHeight;
+  firstCardsShown = onScreen
+    ? paintReported(
+        "element",
+        (e) => (e as unknown as { identifier?: string }).identifier === FIRST_CARD,
+        FIRST_CARD_WAIT_MS,
+      )
+    : Promise.resolve();
   return firstCardsShown;
 }
 
