@@ -4,6 +4,8 @@
 // handed to the browser as it is.
 (() => {
   if (window.__probe) return;
+  // The bench reads a start's scripts and requests from resource timing; the default 250 entries run out.
+  performance.setResourceTimingBufferSize(5000);
 
   /** Resolves in a task of its own: after the frame being rendered now, and what was queued before. */
   const nextTask = () =>
@@ -111,8 +113,41 @@
       frameMs: shown.frameAt - t0,
       nextMs: shown.next - t0,
       painted: paint !== null,
+      // The tap on this frame's clock, and the clock's origin: the bench sets the host's times beside it.
+      t0,
+      origin: performance.timeOrigin,
     };
   };
+
+  /** Where this frame's start went, on its own clock: navigation timing and the scripts it fetched. */
+  function startMarks(before) {
+    const nav = performance.getEntriesByType("navigation")[0];
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && e.startTime < before);
+    const dcl = nav?.domContentLoadedEventEnd ?? 0;
+    const early = scripts.filter((e) => dcl === 0 || e.startTime < dcl);
+    return {
+      origin: performance.timeOrigin,
+      pageAt: nav?.responseEnd ?? null,
+      scriptsAt: early.length > 0 ? Math.max(...early.map((e) => e.responseEnd)) : null,
+      laterScriptsAt: scripts.length > early.length ? Math.max(...scripts.map((e) => e.responseEnd)) : null,
+      ranAt: dcl || null,
+      loadedAt: nav?.loadEventEnd || null,
+    };
+  }
+
+  /** This frame's requests to the demo server since `from`, on its own clock (the anchor fetches itself). */
+  function demoFetches(from) {
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => new URL(e.name).pathname === "/demo/cs" && e.startTime >= from)
+      .map((e) => ({
+        startAt: e.startTime,
+        endAt: e.responseEnd,
+        serverMs: e.serverTiming?.find((t) => t.name === "handle")?.duration ?? null,
+      }));
+  }
 
   function config() {
     try {
@@ -132,6 +167,7 @@
 
   const probe = {
     lastActivity: () => lastActivity,
+    demoFetches,
     /** Resolves once neither this frame nor its parent has had a resource or long task for `ms`. */
     async quiet(ms, limitMs = 20_000) {
       const started = performance.now();
@@ -218,6 +254,8 @@
         nextMs: shown.next,
         painted: paint !== null,
         js: jsBefore(shown.frameAt),
+        marks: startMarks(shown.frameAt),
+        fetches: demoFetches(0),
       };
     },
     (e) => {
