@@ -3,11 +3,14 @@
 // (bench/browser/e2e/anchor.html: React and protobuf-es, the same outline answer bytes fetched from
 // the demo server, plain fromBinary, the same rows drawn plainly). Module and anchor run
 // interleaved in one Chromium, at 1x and 4x CPU (CDP throttling), and the bench prints medians,
-// spread and ratios. The host's log stays on, as a developer runs it.
+// spread and ratios. The host's log stays on, as a developer runs it. A second table splits (a)–(d)
+// into phases (bench/browser/e2e/phases.mjs): the host page's times for each request and link call,
+// the demo server's own time, and the probe's marks in the frames; a third gives (g) per part of
+// the code.
 //
 // BENCH_E2E_ROUNDS sets the rounds per CPU rate (default 7, after one warm-up round),
 // BENCH_RATES the slowdowns ("1,4"), BENCH_E2E_UIN the pupil (10001, the demo pupil 小明),
-// BENCH_STRICT=1 makes a missed goal fail the run.
+// BENCH_STRICT=1 makes a missed goal fail the run, BENCH_E2E_JSON=path writes the rounds' results there.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
@@ -15,7 +18,13 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { launchChromium, median, quantile, serveBuilt } from "./browser_util.mjs";
-import { anchorStartPhases, anchorTapPhases, moduleStartPhases, moduleTapPhases } from "./e2e/phases.mjs";
+import {
+  anchorStartPhases,
+  anchorTapPhases,
+  backwards,
+  moduleStartPhases,
+  moduleTapPhases,
+} from "./e2e/phases.mjs";
 
 // Vite's note on its future config loader says nothing about this bench.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
@@ -26,6 +35,8 @@ const warmups = 1;
 const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 const uin = process.env.BENCH_E2E_UIN ?? "10001";
 const unitTapsPerRound = 3;
+// With BENCH_E2E_JSON, BENCH_E2E_TIMELINES=1 keeps the host's timelines of (a) and (c) in the file.
+const keepTimelines = process.env.BENCH_E2E_TIMELINES === "1";
 
 const GetOutline = "/zorvi/study/studyindex/svr/GetOutline";
 const MODULE_PATH = "/app/index.html";
@@ -223,7 +234,9 @@ class Bench {
       r.js = gzipOf(this.outDir, first.js);
       r.jsFiles = new Set(first.js).size;
       r.jsPaths = [...new Set(first.js)];
-      r.phases = { start: moduleStartPhases(first, await hostTimeline(page)) };
+      const hostA = await hostTimeline(page);
+      r.phases = { start: moduleStartPhases(first, hostA) };
+      if (keepTimelines) r.timelines = { start: { probe: first, host: hostA } };
       // (b) the same with the host storage warm.
       const warm = await this.reloadModule(page, { tap: bottomBarItem, firstRow: { row: moduleRow } });
       r.warmStart = warm.rowMs;
@@ -247,7 +260,9 @@ class Bench {
       await frame.evaluate(() => window.__probe.quiet(500));
       // (f) what the first view kept, after a forced collection.
       r.heap = (await heapUsed(cdp)) - before;
-      r.phases.tabTap = moduleTapPhases(tab, await hostTimeline(page), GetOutline);
+      const hostC = await hostTimeline(page);
+      r.phases.tabTap = moduleTapPhases(tab, hostC, GetOutline);
+      if (keepTimelines) r.timelines.tabTap = { probe: tab, host: hostC };
       // (d) the next subject.
       const next = await frame.evaluate((tabs) => {
         const all = [...document.querySelectorAll(tabs)];
@@ -557,6 +572,7 @@ function reportPhases(results) {
     ["tab tapped", "tapAt", false],
   ];
   const ends = [
+    ["last storage read before GetOutline asked", "readAt", false],
     ["first row laid out", "laidAt", true],
     ["first row painted", "paintAt", true],
   ];
@@ -645,6 +661,12 @@ function reportPhases(results) {
       "server's own. A part's median need not add up with the others to the total's.",
   );
   console.table([...table.values()]);
+  const wrong = Object.values(results).flatMap(({ module: m, anchor: a }) =>
+    [...m, ...a].flatMap((r) =>
+      Object.entries(r.phases).flatMap(([k, p]) => backwards(p).map((b) => `${k}: ${b}`)),
+    ),
+  );
+  if (wrong.length > 0) console.log(`Parts that ran backwards (clocks not matched?): ${wrong.join("; ")}`);
 }
 
 function callsText(list, key) {

@@ -109,6 +109,32 @@ export function anchorTapPhases(tap, fetches) {
   };
 }
 
+const ordered = [
+  "toRead",
+  "readToAsk",
+  "toAsk",
+  "hop",
+  "fetch",
+  "wire",
+  "hand",
+  "drawn",
+  "toLaid",
+  "toPaint",
+];
+
+/**
+ * Parts that run backwards (more than 1 ms): the clocks were not put together right, or a mark
+ * was taken from the wrong event. Each as "key=value".
+ */
+export function backwards(phases) {
+  if (!phases) return [];
+  const out = ordered.filter((k) => phases[k] < -1).map((k) => `${k}=${phases[k].toFixed(1)}`);
+  for (const q of phases.requests ?? [])
+    if (q.asked < -1 || q.handed < q.asked - 1)
+      out.push(`${q.label} ${q.asked.toFixed(1)}→${q.handed.toFixed(1)}`);
+  return out;
+}
+
 /** Names requests in order, numbering a command that comes again: "GetOutline", "GetOutline #2". */
 function labelled(carried) {
   const seen = new Map();
@@ -130,6 +156,12 @@ export function moduleStartPhases(res, host) {
   const boot = h.rows.find((r) => r.channel === "boot" && r.method === "boot" && r.at >= 0 && r.at <= end);
   const ready = h.rows.find((r) => r.channel === "boot" && r.method === "ready" && r.at >= 0 && r.at <= end);
   const carried = h.carried.filter((c) => c.askedAt >= 0 && c.askedAt <= end);
+  const outline = carried.find((c) => shortCmd(c.cmd) === "GetOutline");
+  const read = outline
+    ? calledIn(h.rows, 0, outline.askedAt)
+        .filter((r) => r.channel === CommonChannel && r.method === "storage/get")
+        .at(-1)
+    : undefined;
   return {
     marks: {
       pageAt: res.marks.pageAt,
@@ -140,6 +172,7 @@ export function moduleStartPhases(res, host) {
       readyAt: ready?.at ?? null,
       barAt: res.barAt,
       tapAt: res.tapAt,
+      readAt: read?.at ?? null,
       laidAt: res.frameMs,
       paintAt: res.rowMs,
     },
