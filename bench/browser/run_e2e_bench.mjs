@@ -22,6 +22,7 @@ import {
   anchorStartPhases,
   anchorTapPhases,
   backwards,
+  longFrameSummary,
   moduleStartPhases,
   moduleTapPhases,
 } from "./e2e/phases.mjs";
@@ -163,6 +164,19 @@ function hostTimeline(page) {
   }));
 }
 
+/** Long animation frames that began in [from, to] of the module frame's clock, from both documents. */
+async function longFrames(page, frame, from, to) {
+  const read = (w) =>
+    w.evaluate(() => ({ origin: performance.timeOrigin, frames: window.__probe.longFrames(-1e9, 1e12) }));
+  return longFrameSummary(await read(frame), await read(page), from, to);
+}
+
+const moduleFrameOf = (page) => {
+  const frame = page.frame({ url: (u) => u.pathname === MODULE_PATH });
+  if (!frame) throw new Error("no module frame");
+  return frame;
+};
+
 async function pollFor(read, what, limitMs = 90_000) {
   const started = Date.now();
   for (;;) {
@@ -236,11 +250,13 @@ class Bench {
       r.jsPaths = [...new Set(first.js)];
       const hostA = await hostTimeline(page);
       r.phases = { start: moduleStartPhases(first, hostA) };
+      r.phases.start.frames = await longFrames(page, moduleFrameOf(page), 0, first.rowMs);
       if (keepTimelines) r.timelines = { start: { probe: first, host: hostA } };
       // (b) the same with the host storage warm.
       const warm = await this.reloadModule(page, { tap: bottomBarItem, firstRow: { row: moduleRow } });
       r.warmStart = warm.rowMs;
       r.phases.warmStart = moduleStartPhases(warm, await hostTimeline(page));
+      r.phases.warmStart.frames = await longFrames(page, moduleFrameOf(page), 0, warm.rowMs);
       // (c) an idle app, outline not cached: the tab tapped once nothing has happened for a while.
       await page.evaluate(() => {
         for (const k of Object.keys(localStorage))
@@ -262,6 +278,7 @@ class Bench {
       r.heap = (await heapUsed(cdp)) - before;
       const hostC = await hostTimeline(page);
       r.phases.tabTap = moduleTapPhases(tab, hostC, GetOutline);
+      if (r.phases.tabTap) r.phases.tabTap.frames = await longFrames(page, frame, tab.t0, tab.t0 + tab.ms);
       if (keepTimelines) r.timelines.tabTap = { probe: tab, host: hostC };
       // (d) the next subject.
       const next = await frame.evaluate((tabs) => {
@@ -277,6 +294,8 @@ class Bench {
       r.subject = subject.ms;
       await frame.evaluate(() => window.__probe.quiet(500));
       r.phases.subject = moduleTapPhases(subject, await hostTimeline(page), GetOutline);
+      if (r.phases.subject)
+        r.phases.subject.frames = await longFrames(page, frame, subject.t0, subject.t0 + subject.ms);
       if (this.requests.length === 0) {
         const asked = outlines.slice(outlinesBefore);
         if (asked.length < 2) throw new Error(`the module asked for ${asked.length} outline(s), not two`);
@@ -627,6 +646,7 @@ function reportPhases(results) {
       both(ends);
       put(name, "link calls before the row (of them log lines)", col("module"), callsText(m, key));
       put(name, "link calls before the row (of them log lines)", col("anchor"), "");
+      framesRows(put, name, col, m, key);
     }
   }
   for (const [name, key] of [
@@ -640,6 +660,7 @@ function reportPhases(results) {
       }
       put(name, "link calls tap → row (of them log lines)", `${rate}x module`, callsText(m, key));
       put(name, "link calls tap → row (of them log lines)", `${rate}x anchor`, "");
+      framesRows(put, name, (who) => `${rate}x ${who}`, m, key);
       const others = new Set(m.flatMap((r) => r.phases[key]?.others ?? []));
       put(name, "other requests tap → row", `${rate}x module`, [...others].join(", "));
       put(name, "other requests tap → row", `${rate}x anchor`, "");
@@ -667,6 +688,36 @@ function reportPhases(results) {
     ),
   );
   if (wrong.length > 0) console.log(`Parts that ran backwards (clocks not matched?): ${wrong.join("; ")}`);
+}
+
+/** The long frames of a window: their count and time, their scripts' time by file, their rendering. */
+function framesRows(put, name, col, list, key) {
+  const f = (r) => r.phases[key]?.frames;
+  const count = med(list, (r) => f(r)?.count);
+  const total = med(list, (r) => f(r)?.ms);
+  const files = new Set(list.flatMap((r) => Object.keys(f(r)?.byFile ?? {})));
+  const byFile = [...files]
+    .map((file) => [file, med(list, (r) => (f(r) ? (f(r).byFile[file] ?? 0) : Number.NaN))])
+    .filter(([, v]) => v >= 5)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 6)
+    .map(([file, v]) => `${file} ${v.toFixed(0)}`)
+    .join(", ");
+  const rows = [
+    [
+      "long frames (over 50 ms): count, time",
+      Number.isFinite(count) ? `${count.toFixed(0)}, ${ms(total)}` : "—",
+    ],
+    ["  their scripts' time by file (ms)", byFile],
+    [
+      "  their rendering: rAF, style, layout, paint (of it style and layout)",
+      `${ms(med(list, (r) => f(r)?.renderMs))} (${ms(med(list, (r) => f(r)?.layoutMs))})`,
+    ],
+  ];
+  for (const [phase, text] of rows) {
+    put(name, phase, col("module"), text);
+    put(name, phase, col("anchor"), "");
+  }
 }
 
 function callsText(list, key) {

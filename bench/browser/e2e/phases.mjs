@@ -135,6 +135,52 @@ export function backwards(phases) {
   return out;
 }
 
+/**
+ * Long animation frames (over 50 ms) seen by the host page and the module frame, on the module
+ * frame's clock, in [from, to]: how many, their time, their scripts' time by file, and the time
+ * from each frame's rendering start to its end (rAF callbacks, style, layout, paint). The two
+ * documents share one thread, so a frame both report counts once.
+ */
+export function longFrameSummary(moduleFrames, hostFrames, from, to) {
+  const moved = [
+    ...moduleFrames.frames,
+    ...hostFrames.frames.map((f) => {
+      const d = hostFrames.origin - moduleFrames.origin;
+      return {
+        ...f,
+        startAt: f.startAt + d,
+        renderAt: f.renderAt ? f.renderAt + d : 0,
+        layoutAt: f.layoutAt ? f.layoutAt + d : 0,
+      };
+    }),
+  ]
+    .filter((f) => f.startAt >= from && f.startAt <= to)
+    .sort((x, y) => x.startAt - y.startAt);
+  const frames = [];
+  for (const f of moved) {
+    const same = frames.find((g) => Math.abs(g.startAt - f.startAt) < 1);
+    if (same) same.scripts.push(...f.scripts);
+    else frames.push({ ...f, scripts: [...f.scripts] });
+  }
+  const byFile = {};
+  let renderMs = 0;
+  let layoutMs = 0;
+  for (const f of frames) {
+    const end = f.startAt + f.duration;
+    if (f.renderAt > 0) renderMs += end - f.renderAt;
+    if (f.layoutAt > 0) layoutMs += end - f.layoutAt;
+    for (const s of f.scripts) byFile[s.file] = (byFile[s.file] ?? 0) + s.ms;
+  }
+  return {
+    count: frames.length,
+    ms: frames.reduce((n, f) => n + f.duration, 0),
+    scriptMs: Object.values(byFile).reduce((n, v) => n + v, 0),
+    renderMs,
+    layoutMs,
+    byFile,
+  };
+}
+
 /** Names requests in order, numbering a command that comes again: "GetOutline", "GetOutline #2". */
 function labelled(carried) {
   const seen = new Map();

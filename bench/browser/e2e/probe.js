@@ -98,6 +98,40 @@
   } catch {
     // no long-task timing: resources alone
   }
+  // Long animation frames of this frame, with their scripts named by file: which code held the thread.
+  const longFrames = [];
+  const fileOf = (url) => {
+    try {
+      return (
+        new URL(url).pathname
+          .split("/")
+          .pop()
+          .replace(/-[\w-]{8}\.js$/, ".js") || url
+      );
+    } catch {
+      return url || "?";
+    }
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) {
+        longFrames.push({
+          startAt: f.startTime,
+          duration: f.duration,
+          renderAt: f.renderStart,
+          layoutAt: f.styleAndLayoutStart,
+          scripts: f.scripts.map((s) => ({
+            file: fileOf(s.sourceURL),
+            invoker: s.invokerType,
+            ms: s.duration,
+            layoutMs: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {
+    // no long-animation-frame timing
+  }
   const activityOf = (w) => {
     try {
       return w.__probe ? w.performance.timeOrigin + w.__probe.lastActivity() - performance.timeOrigin : -1;
@@ -168,6 +202,8 @@
   const probe = {
     lastActivity: () => lastActivity,
     demoFetches,
+    /** The long animation frames that began in [from, to] on this frame's clock. */
+    longFrames: (from, to) => longFrames.filter((f) => f.startAt >= from && f.startAt <= to),
     /** Resolves once neither this frame nor its parent has had a resource or long task for `ms`. */
     async quiet(ms, limitMs = 20_000) {
       const started = performance.now();
