@@ -591,7 +591,7 @@ function reportPhases(results) {
     ["tab tapped", "tapAt", false],
   ];
   const ends = [
-    ["last storage read before GetOutline asked", "readAt", false],
+    ["the outline's cache read asked", "readAt", false],
     ["first row laid out", "laidAt", true],
     ["first row painted", "paintAt", true],
   ];
@@ -708,7 +708,7 @@ function framesRows(put, name, col, list, key) {
       "long frames (over 50 ms): count, time",
       Number.isFinite(count) ? `${count.toFixed(0)}, ${ms(total)}` : "—",
     ],
-    ["  their scripts' time by file (ms)", byFile],
+    ["  their scripts' time by file and entry point (ms)", byFile],
     [
       "  their rendering: rAF, style, layout, paint (of it style and layout)",
       `${ms(med(list, (r) => f(r)?.renderMs))} (${ms(med(list, (r) => f(r)?.layoutMs))})`,

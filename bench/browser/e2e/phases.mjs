@@ -40,6 +40,14 @@ export function wireOf(req, fetches) {
   return best;
 }
 
+const isRead = (r) => r.channel === CommonChannel && r.method === "storage/get";
+
+/** The last read of the response cache's entry for `cmd` (its key starts with the command's name); else the last read. */
+function cacheRead(reads, cmd) {
+  const key = `"${shortCmd(cmd)}ReqCache`;
+  return reads.filter((r) => r.text.includes(key)).at(-1) ?? reads.at(-1);
+}
+
 const calledIn = (rows, from, to) =>
   rows.filter((r) => r.dir === "in" && r.kind === "call" && r.at >= from && r.at <= to);
 
@@ -61,10 +69,8 @@ export function moduleTapPhases(tap, host, cmd) {
   const painted = t0 + tap.ms;
   const req = h.carried.find((c) => c.cmd === cmd && c.askedAt >= t0 && c.askedAt <= painted);
   if (!req || req.handedAt === null) return null;
-  const reads = calledIn(h.rows, t0, req.askedAt).filter(
-    (r) => r.channel === CommonChannel && r.method === "storage/get",
-  );
-  const read = reads.at(-1);
+  const reads = calledIn(h.rows, t0, req.askedAt).filter(isRead);
+  const read = cacheRead(reads, cmd);
   const wire = wireOf(req, h.fetches);
   return {
     toAsk: req.askedAt - t0,
@@ -162,6 +168,7 @@ export function longFrameSummary(moduleFrames, hostFrames, from, to) {
     if (same) same.scripts.push(...f.scripts);
     else frames.push({ ...f, scripts: [...f.scripts] });
   }
+  /** By "file invoker": "src.js MessagePort.onmessage". */
   const byFile = {};
   let renderMs = 0;
   let layoutMs = 0;
@@ -169,7 +176,10 @@ export function longFrameSummary(moduleFrames, hostFrames, from, to) {
     const end = f.startAt + f.duration;
     if (f.renderAt > 0) renderMs += end - f.renderAt;
     if (f.layoutAt > 0) layoutMs += end - f.layoutAt;
-    for (const s of f.scripts) byFile[s.file] = (byFile[s.file] ?? 0) + s.ms;
+    for (const s of f.scripts) {
+      const key = `${s.file} ${s.invoker}`;
+      byFile[key] = (byFile[key] ?? 0) + s.ms;
+    }
   }
   return {
     count: frames.length,
@@ -202,12 +212,8 @@ export function moduleStartPhases(res, host) {
   const boot = h.rows.find((r) => r.channel === "boot" && r.method === "boot" && r.at >= 0 && r.at <= end);
   const ready = h.rows.find((r) => r.channel === "boot" && r.method === "ready" && r.at >= 0 && r.at <= end);
   const carried = h.carried.filter((c) => c.askedAt >= 0 && c.askedAt <= end);
-  const outline = carried.find((c) => shortCmd(c.cmd) === "GetOutline");
-  const read = outline
-    ? calledIn(h.rows, 0, outline.askedAt)
-        .filter((r) => r.channel === CommonChannel && r.method === "storage/get")
-        .at(-1)
-    : undefined;
+  // With the host storage warm the cached answer draws the row, and the request may come after it.
+  const read = cacheRead(calledIn(h.rows, 0, end).filter(isRead), "/GetOutline");
   return {
     marks: {
       pageAt: res.marks.pageAt,

@@ -122,7 +122,7 @@
           layoutAt: f.styleAndLayoutStart,
           scripts: f.scripts.map((s) => ({
             file: fileOf(s.sourceURL),
-            invoker: s.invokerType,
+            invoker: s.invoker,
             ms: s.duration,
             layoutMs: s.forcedStyleAndLayoutDuration,
           })),
