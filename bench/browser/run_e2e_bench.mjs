@@ -36,7 +36,7 @@ const warmups = 1;
 const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 const uin = process.env.BENCH_E2E_UIN ?? "10001";
 const unitTapsPerRound = 3;
-// With BENCH_E2E_JSON, BENCH_E2E_TIMELINES=1 keeps the host's timelines of (a) and (c) in the file.
+// With BENCH_E2E_JSON, BENCH_E2E_TIMELINES=1 keeps the host's timelines of (a), (c) and (d) in the file.
 const keepTimelines = process.env.BENCH_E2E_TIMELINES === "1";
 
 const GetOutline = "/zorvi/study/studyindex/svr/GetOutline";
@@ -293,7 +293,9 @@ class Bench {
       );
       r.subject = subject.ms;
       await frame.evaluate(() => window.__probe.quiet(500));
-      r.phases.subject = moduleTapPhases(subject, await hostTimeline(page), GetOutline);
+      const hostD = await hostTimeline(page);
+      r.phases.subject = moduleTapPhases(subject, hostD, GetOutline);
+      if (keepTimelines) r.timelines.subject = { probe: subject, host: hostD };
       if (r.phases.subject)
         r.phases.subject.frames = await longFrames(page, frame, subject.t0, subject.t0 + subject.ms);
       if (this.requests.length === 0) {

@@ -177,7 +177,8 @@ export function longFrameSummary(moduleFrames, hostFrames, from, to) {
     if (f.renderAt > 0) renderMs += end - f.renderAt;
     if (f.layoutAt > 0) layoutMs += end - f.layoutAt;
     for (const s of f.scripts) {
-      const key = `${s.file} ${s.invoker}`;
+      // A script's own evaluation names its address as the entry point.
+      const key = `${s.file} ${/^https?:/.test(s.invoker) ? "script run" : s.invoker}`;
       byFile[key] = (byFile[key] ?? 0) + s.ms;
     }
   }
