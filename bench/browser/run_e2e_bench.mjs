@@ -673,7 +673,7 @@ function reportPhases(results) {
       "link",
       "host → module → host, idle app (/get_routes_info)",
       `${rate}x module`,
-      ms(med(m, (r) => r.linkTrip)),
+      Number.isFinite(med(m, (r) => r.linkTrip)) ? `${med(m, (r) => r.linkTrip).toFixed(1)} ms` : "—",
     );
     put("link", "host → module → host, idle app (/get_routes_info)", `${rate}x anchor`, "");
   }
