@@ -45,10 +45,19 @@ function readTimings() {
         .map((r) => r.startTime);
       const replies = performance.getEntriesByName("picture-cache-reply").map((m) => m.duration);
       const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+      const workerStart = performance.getEntriesByName("picture-cache:start")[0]?.startTime;
       const cover = document
         .querySelector('[elementtiming="discover-first-card-cover"]')
         ?.getAttribute("data-url");
-      done({ ...got, firstPaint, cover, cacheCode, replies });
+      done({
+        ...got,
+        firstPaint,
+        workerStart,
+        timeOrigin: performance.timeOrigin,
+        cover,
+        cacheCode,
+        replies,
+      });
     };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) got[e.identifier] ??= e.renderTime || e.loadTime;
@@ -107,6 +116,25 @@ async function main() {
       });
       await context.addInitScript(hostSetup, { store });
       const page = await context.newPage();
+      let worker = null;
+      page.on("worker", (w) => {
+        if (w.url().includes("picture_cache_worker")) worker = w;
+      });
+      /** The worker's start phases, on the frame's timeline. */
+      const workerPhases = async (timeOrigin) => {
+        if (!worker || !timeOrigin) return {};
+        try {
+          const { origin, marks } = await worker.evaluate(() => ({
+            origin: performance.timeOrigin,
+            marks: performance.getEntriesByType("mark").map((m) => [m.name, m.startTime]),
+          }));
+          const out = {};
+          for (const [name, t] of marks) out[name.replace("picture-cache:", "")] ??= origin + t - timeOrigin;
+          return out;
+        } catch {
+          return {};
+        }
+      };
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const measure = async () => {
@@ -134,11 +162,16 @@ async function main() {
       };
       await page.goto(url);
       const cold = await measure();
+      if (kind !== "bare") await page.waitForTimeout(300);
+      cold.phases = await workerPhases(cold.timeOrigin);
       // Let the cache keep what it fetched before the second start.
       await page.waitForTimeout(800);
       const asked = await coverRequests(cold.cover);
+      worker = null;
       await page.reload();
       const warm = await measure();
+      if (kind !== "bare") await page.waitForTimeout(300);
+      warm.phases = await workerPhases(warm.timeOrigin);
       warm.coverRequests = (await coverRequests(warm.cover)) - asked;
       await context.close();
       return { cold, warm };
@@ -226,6 +259,35 @@ async function main() {
       `\nDiscovery tab in Chromium ${browser.version()}, 390x844 phone in the simulated host, medians of ${reps} runs per case`,
     );
     console.table(rows);
+    // Where the cached cover's time goes: the worker's start, phase by phase, on the module frame's
+    // timeline (ms from its navigation start), medians.
+    const phaseRows = [];
+    for (const rate of rates) {
+      for (const when of ["cold", "warm"]) {
+        const runs = results[rate].module.map((r) => r[when]);
+        const at = (f) => median(runs.map(f));
+        const p = (name) => (r) => r.phases?.[name];
+        const row = {
+          start: `${when}, ${rate}x CPU`,
+          "first paint": at((r) => r.firstPaint),
+          "first card": at(first),
+          "worker made": at((r) => r.workerStart),
+          "script run": at(p("script")),
+          "sqlite ready": at(p("sqlite")),
+          "pool ready": at(p("pool")),
+          "db file": at(p("db-file")),
+          "db open": at(p("db")),
+          "asks in": at(p("asked")),
+          "looked up": at(p("looked")),
+          "hits out": at(p("answered")),
+          "cover shown": at((r) => r["discover-first-card-cover"]),
+        };
+        for (const k of Object.keys(row)) if (typeof row[k] === "number") row[k] = Math.round(row[k]);
+        phaseRows.push(row);
+      }
+    }
+    console.log("\nThe picture cache's start in the module frame (ms from its navigation start, medians)");
+    console.table(phaseRows);
     console.log(missed === 0 ? "All discovery goals met." : `${missed} discovery goal(s) not met.`);
     if (missed > 0 && process.env.BENCH_STRICT === "1") process.exitCode = 1;
   } finally {
