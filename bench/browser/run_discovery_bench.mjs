@@ -358,7 +358,8 @@ async function main() {
         for (const kind of ["module", "bare"]) {
           const runs = results[rate][kind].map((r) => r[when]);
           const at = (f) => Math.round(median(runs.map(f)));
-          const listTimes = (r, edge) => lists.map((c) => r.requests?.[c]?.[edge]).filter((v) => v !== undefined);
+          const listTimes = (r, edge) =>
+            lists.map((c) => r.requests?.[c]?.[edge]).filter((v) => v !== undefined);
           startRows.push({
             start: `${kind}, ${when}, ${rate}x CPU`,
             "first paint": at((r) => r.firstPaint),
@@ -371,7 +372,9 @@ async function main() {
         }
       }
     }
-    console.log("\nThe start, module beside the bare page (ms from the module frame's or page's navigation start, medians)");
+    console.log(
+      "\nThe start, module beside the bare page (ms from the module frame's or page's navigation start, medians)",
+    );
     console.table(startRows);
     console.log(missed === 0 ? "All discovery goals met." : `${missed} discovery goal(s) not met.`);
     if (missed > 0 && process.env.BENCH_STRICT === "1") process.exitCode = 1;
