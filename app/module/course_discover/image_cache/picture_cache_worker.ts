@@ -3,7 +3,7 @@
 // The picture disk cache's worker: SQLite on the opfs-sahpool store, so the queries never run on
 // the page's thread and the store outlives the page.
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
-import { type PictureResult, PictureStore } from "./picture_store";
+import { dataAddress, type PictureResult, PictureStore } from "./picture_store";
 
 export type PictureAsk = { id: number; url: string };
 /** The pictures one frame asks for, in one message. */
@@ -109,9 +109,9 @@ function send(pictures: PictureAnswer[]): void {
   const out = pictures.map((p): PictureAnswer => {
     if (p.status === "miss" || !("bytes" in p) || p.bytes instanceof Blob) return p;
     const { bytes, ...kept } = p;
-    const blob = new Blob([bytes as BlobPart], { type: p.type });
-    if (bytes.length > DATA_ADDRESS_MAX_BYTES) return { ...kept, bytes: blob };
-    return { ...kept, src: new FileReaderSync().readAsDataURL(blob) };
+    if (bytes.length > DATA_ADDRESS_MAX_BYTES)
+      return { ...kept, bytes: new Blob([bytes as BlobPart], { type: p.type }) };
+    return { ...kept, src: dataAddress(p.type, bytes) };
   });
   scope.postMessage({ kind: "pictures", pictures: out } satisfies WorkerReply);
 }

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import { type Fetcher, isWebAddress, type PictureLimits, PictureStore } from "./picture_store";
+import { dataAddress, type Fetcher, isWebAddress, type PictureLimits, PictureStore } from "./picture_store";
 
 let db: Database;
 let now = 1_000_000;
@@ -224,5 +224,20 @@ describe("PictureStore writes", () => {
     expect((await first).status).toBe("stored");
     expect(fetched).toEqual([u(1)]);
     expect(db.selectValue("SELECT count(*) FROM picture")).toBe(1);
+  });
+});
+
+describe("dataAddress", () => {
+  const counting = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
+  it.each([
+    ["no bytes", 0],
+    ["one byte (padded)", 1],
+    ["every byte value", 256],
+    ["a picture past one encoding chunk", 0x8000 + 5],
+    ["a picture of many chunks", 3 * 0x8000],
+  ])("encodes %s in base64", (_what, n) => {
+    const bytes = counting(n);
+    const address = dataAddress("image/svg+xml", bytes);
+    expect(address).toBe(`data:image/svg+xml;base64,${Buffer.from(bytes).toString("base64")}`);
   });
 });

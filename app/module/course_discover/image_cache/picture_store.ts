@@ -34,6 +34,17 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/**
+ * A picture's bytes as a data address, encoded here: a Blob read back as one goes through the
+ * browser's blob store, a round trip per picture.
+ */
+export function dataAddress(type: string, bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
 export type Fetcher = (url: string) => Promise<{ ok: boolean; type: string; bytes: Uint8Array }>;
 
 /** Fetches a picture without credentials; anything but an image answer is a failure. */
