@@ -20,7 +20,14 @@ import {
   unbindHostLink,
 } from "@qovkit/bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CsTransport, HostSession, type NewRow, ResultNoNetwork } from "./host_session";
+import {
+  type CarriedRequest,
+  type CsAnswer,
+  type CsTransport,
+  HostSession,
+  type NewRow,
+  ResultNoNetwork,
+} from "./host_session";
 import { HostStorage, type KeyValueStore } from "./storage";
 
 function memoryStore(): KeyValueStore {
@@ -250,6 +257,60 @@ describe("request channel", () => {
     expect(await seen[0]).toMatchObject({ result: ResultNoNetwork, cmd: "/a", seqNo: 1 });
     expect(await seen[1]).toMatchObject({ result: 3, cmd: "/c", seqNo: 3 });
     expect(rows.some((r) => r.text.includes("seqNo=2 dropped"))).toBe(true);
+  });
+
+  it.each<[string, () => Promise<CsAnswer>, { handed: boolean; serverMs: number | null }]>([
+    [
+      "an answer with the server's time",
+      async () => ({ result: 0, data: new Uint8Array(0), serverMs: 1.5 }),
+      { handed: true, serverMs: 1.5 },
+    ],
+    [
+      "an answer without it",
+      async () => ({ result: 0, data: new Uint8Array(0) }),
+      { handed: true, serverMs: null },
+    ],
+    [
+      "a dropped answer",
+      async () => ({ result: 0, data: new Uint8Array(0), dropped: true }),
+      { handed: false, serverMs: null },
+    ],
+    ["an unreachable server", () => Promise.reject(new Error("offline")), { handed: true, serverMs: null }],
+  ])("reports when %s passed the host, in order, on its clock", async (_name, answer, expected) => {
+    let clock = 100;
+    const carried: CarriedRequest[] = [];
+    const [m, h] = createMemoryLinkPair();
+    const seen = new Promise<void>((resolve) => {
+      session = new HostSession({
+        link: h,
+        storage: new HostStorage(memoryStore()),
+        onRow: () => {},
+        transport: () => {
+          clock += 10;
+          return answer();
+        },
+        showToast: () => {},
+        now: () => clock++,
+        onCarried: (c) => {
+          carried.push(c);
+          resolve();
+        },
+      });
+    });
+    m.setHandler(CSChannelName, () => encodeValue(null));
+    await m.send(CSChannelName, encodeValue({ cmd: "/a", reqData: new Uint8Array(0) }));
+    await seen;
+    expect(carried).toEqual([
+      {
+        seqNo: 1,
+        cmd: "/a",
+        askedAt: 100,
+        sentAt: 101,
+        answeredAt: 112,
+        handedAt: expected.handed ? 113 : null,
+        serverMs: expected.serverMs,
+      },
+    ]);
   });
 
   it.each([

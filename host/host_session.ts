@@ -38,6 +38,23 @@ export interface CsAnswer {
   result: number;
   data: Uint8Array;
   dropped?: boolean;
+  /** The server's own time for it, when it told (ms). */
+  serverMs?: number;
+}
+
+/** When one request passed the host, on the host's clock (`now`), for the end-to-end bench. */
+export interface CarriedRequest {
+  seqNo: number;
+  cmd: string;
+  /** The module's request reached the host. */
+  askedAt: number;
+  /** Handed to the transport. */
+  sentAt: number;
+  /** The transport's answer (or failure) came back. */
+  answeredAt: number;
+  /** The answer went onto the link; null when it was dropped or the module had been reloaded. */
+  handedAt: number | null;
+  serverMs: number | null;
 }
 
 /** Carries one request to the demo server. */
@@ -68,6 +85,9 @@ export interface HostSessionDeps {
   requestUin?: () => bigint;
   /** The profile the module tells the host ("user/updateUserInfo"). */
   onProfile?: (name: string, headUrl: string) => void;
+  /** Each request's times once it has passed the host, on `now`'s clock. */
+  onCarried?: (request: CarriedRequest) => void;
+  now?: () => number;
 }
 
 const LoggedOut: LoginReport = { loginState: 0, uin: "", isNewRegister: false };
@@ -247,6 +267,7 @@ export class HostSession {
       return encodeValue(null);
     }
     const seqNo = this.nextSeqNo++;
+    const askedAt = this.now();
     this.row({
       channel: CSChannelName,
       dir: "in",
@@ -255,13 +276,18 @@ export class HostSession {
       text: `reqData=${formatBytes(reqData)}`,
     });
     this.row({ channel: CSChannelName, dir: "out", kind: "reply", method: cmd, text: `seqNo=${seqNo}` });
-    void this.carry(cmd, reqData, seqNo);
+    void this.carry(cmd, reqData, seqNo, askedAt);
     return encodeValue(seqNo);
   }
 
-  private async carry(cmd: string, reqData: Uint8Array, seqNo: number): Promise<void> {
+  private now(): number {
+    return this.deps.now ? this.deps.now() : performance.now();
+  }
+
+  private async carry(cmd: string, reqData: Uint8Array, seqNo: number, askedAt: number): Promise<void> {
     // The sequence number must reach the module before its answer does.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const sentAt = this.now();
     let answer: CsAnswer;
     try {
       answer = await this.deps.transport(cmd, reqData, this.deps.requestUin?.() ?? 0n);
@@ -269,9 +295,11 @@ export class HostSession {
       this.note(CSChannelName, cmd, `demo server unreachable: ${errorText(e)}`, "out");
       answer = { result: ResultNoNetwork, data: new Uint8Array(0) };
     }
-    if (this.closed) return;
-    if (answer.dropped) {
-      this.note(CSChannelName, cmd, `seqNo=${seqNo} dropped by the demo server's switch`, "out");
+    const times = { seqNo, cmd, askedAt, sentAt, answeredAt: this.now(), serverMs: answer.serverMs ?? null };
+    if (this.closed || answer.dropped) {
+      this.deps.onCarried?.({ ...times, handedAt: null });
+      if (answer.dropped && !this.closed)
+        this.note(CSChannelName, cmd, `seqNo=${seqNo} dropped by the demo server's switch`, "out");
       return;
     }
     const { result, data } = answer;
@@ -282,6 +310,7 @@ export class HostSession {
       method: cmd,
       text: `result=${result} seqNo=${seqNo} data=${formatBytes(data)}`,
     });
+    this.deps.onCarried?.({ ...times, handedAt: this.now() });
     try {
       await this.deps.link.send(CSChannelName, encodeValue({ result, cmd, seqNo, data }));
     } catch (e) {

@@ -3,7 +3,14 @@ import { CommonChannelName, type Insets, isPlatform, type Platform, PortLink } f
 import { parseArgumentsJson } from "./args";
 import { answerText, HostContainers } from "./containers";
 import { formatBytes } from "./format";
-import { type CsAnswer, HostSession, type LogRow, type ModuleAnswer, type NewRow } from "./host_session";
+import {
+  type CarriedRequest,
+  type CsAnswer,
+  HostSession,
+  type LogRow,
+  type ModuleAnswer,
+  type NewRow,
+} from "./host_session";
 import { LogView, whenIdle } from "./log_view";
 import {
   isLoginStateCode,
@@ -82,6 +89,9 @@ const profileText = el<HTMLElement>("profile");
 const storage = new HostStorage(window.localStorage);
 const logView = new LogView(logBox);
 const rows: LogRow[] = [];
+/** When each of `rows` was written, on this page's clock: the end-to-end bench reads the link's timeline. */
+const rowTimes: number[] = [];
+const carried: CarriedRequest[] = [];
 let nextRowSeq = 1;
 
 let platform: Platform = readPlatform();
@@ -105,7 +115,11 @@ function readPlatform(): Platform {
 function addRow(row: NewRow): void {
   const full: LogRow = { seq: nextRowSeq++, ...row };
   rows.push(full);
-  if (rows.length > MAX_ROWS) rows.shift();
+  rowTimes.push(performance.now());
+  if (rows.length > MAX_ROWS) {
+    rows.shift();
+    rowTimes.shift();
+  }
   logView.add(full);
 }
 
@@ -170,7 +184,11 @@ async function postToDemoServer(cmd: string, reqData: Uint8Array, uin: bigint): 
   const result = Number(response.headers.get("x-result"));
   if (!Number.isInteger(result)) throw new Error("demo server answered without x-result");
   const data = new Uint8Array(await response.arrayBuffer());
-  return { result, data, dropped: response.headers.get("x-dropped") === "1" };
+  const dropped = response.headers.get("x-dropped") === "1";
+  const serverMs = Number(
+    /dur=([\d.]+)/.exec(response.headers.get("server-timing") ?? "")?.[1] ?? Number.NaN,
+  );
+  return Number.isFinite(serverMs) ? { result, data, dropped, serverMs } : { result, data, dropped };
 }
 
 // ---- containers ----
@@ -365,6 +383,10 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
     requestUin: () => requestUin(login),
     onProfile: (name, headUrl) => {
       profileText.textContent = `${name} ${headUrl}`;
+    },
+    onCarried: (request) => {
+      carried.push(request);
+      if (carried.length > MAX_ROWS) carried.shift();
     },
   });
   const settings = bootSettings();
@@ -619,6 +641,10 @@ el("clear-log").addEventListener("click", () => {
 /** For browser tests: the log as data and handles on the module. */
 const hostApi = {
   rows: (): LogRow[] => rows.map((r) => ({ ...r })),
+  /** The rows with when each was written (`performance.now()` of this page). */
+  timedRows: (): (LogRow & { at: number })[] => rows.map((r, i) => ({ ...r, at: rowTimes[i]! })),
+  /** Each request's times through the host, on this page's clock. */
+  carried: (): CarriedRequest[] => carried.map((c) => ({ ...c })),
   storage: () => storage.entries().map((e) => ({ key: e.key, kind: e.kind, value: e.value })),
   isReady: () => ready,
   platform: () => platform,

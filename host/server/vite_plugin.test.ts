@@ -40,6 +40,11 @@ describe("demo endpoints", () => {
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
+  it("tells its own time for a request in Server-Timing", async () => {
+    const res = await cs("/echo", [1]);
+    expect(res.headers.get("server-timing")).toMatch(/^handle;dur=\d+\.\d\d$/);
+  });
+
   it("answers an unknown command with result 404 and no bytes", async () => {
     const res = await cs("/nope", []);
     expect(res.status).toBe(200);

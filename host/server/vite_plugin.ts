@@ -67,8 +67,11 @@ async function handleCs(server: DemoServer, req: IncomingMessage, res: ServerRes
   if (!cmd) throw new HttpError(400, "missing x-cmd header");
   const body = await readBody(req);
   const ctx = { uin: parseUin(header(req, "x-uin")), contentHost: contentHostOf(req) };
+  const started = performance.now();
   const answer = await server.handle(cmd, body, ctx);
   res.statusCode = 200;
+  // The server's own share of a round trip, for the end-to-end bench (Resource Timing reads it).
+  res.setHeader("server-timing", `handle;dur=${(performance.now() - started).toFixed(2)}`);
   res.setHeader("content-type", "application/octet-stream");
   res.setHeader("cache-control", "no-store");
   res.setHeader("x-result", String(answer.result));

@@ -4,6 +4,8 @@
 // handed to the browser as it is.
 (() => {
   if (window.__probe) return;
+  // The bench reads a start's scripts and requests from resource timing; the default 250 entries run out.
+  performance.setResourceTimingBufferSize(5000);
 
   /** Resolves in a task of its own: after the frame being rendered now, and what was queued before. */
   const nextTask = () =>
@@ -96,6 +98,40 @@
   } catch {
     // no long-task timing: resources alone
   }
+  // Long animation frames of this frame, with their scripts named by file: which code held the thread.
+  const longFrames = [];
+  const fileOf = (url) => {
+    try {
+      return (
+        new URL(url).pathname
+          .split("/")
+          .pop()
+          .replace(/-[\w-]{8}\.js$/, ".js") || url
+      );
+    } catch {
+      return url || "?";
+    }
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) {
+        longFrames.push({
+          startAt: f.startTime,
+          duration: f.duration,
+          renderAt: f.renderStart,
+          layoutAt: f.styleAndLayoutStart,
+          scripts: f.scripts.map((s) => ({
+            file: fileOf(s.sourceURL),
+            invoker: s.invoker,
+            ms: s.duration,
+            layoutMs: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {
+    // no long-animation-frame timing
+  }
   const activityOf = (w) => {
     try {
       return w.__probe ? w.performance.timeOrigin + w.__probe.lastActivity() - performance.timeOrigin : -1;
@@ -111,8 +147,41 @@
       frameMs: shown.frameAt - t0,
       nextMs: shown.next - t0,
       painted: paint !== null,
+      // The tap on this frame's clock, and the clock's origin: the bench sets the host's times beside it.
+      t0,
+      origin: performance.timeOrigin,
     };
   };
+
+  /** Where this frame's start went, on its own clock: navigation timing and the scripts it fetched. */
+  function startMarks(before) {
+    const nav = performance.getEntriesByType("navigation")[0];
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && e.startTime < before);
+    const dcl = nav?.domContentLoadedEventEnd ?? 0;
+    const early = scripts.filter((e) => dcl === 0 || e.startTime < dcl);
+    return {
+      origin: performance.timeOrigin,
+      pageAt: nav?.responseEnd ?? null,
+      scriptsAt: early.length > 0 ? Math.max(...early.map((e) => e.responseEnd)) : null,
+      laterScriptsAt: scripts.length > early.length ? Math.max(...scripts.map((e) => e.responseEnd)) : null,
+      ranAt: dcl || null,
+      loadedAt: nav?.loadEventEnd || null,
+    };
+  }
+
+  /** This frame's requests to the demo server since `from`, on its own clock (the anchor fetches itself). */
+  function demoFetches(from) {
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => new URL(e.name).pathname === "/demo/cs" && e.startTime >= from)
+      .map((e) => ({
+        startAt: e.startTime,
+        endAt: e.responseEnd,
+        serverMs: e.serverTiming?.find((t) => t.name === "handle")?.duration ?? null,
+      }));
+  }
 
   function config() {
     try {
@@ -132,6 +201,9 @@
 
   const probe = {
     lastActivity: () => lastActivity,
+    demoFetches,
+    /** The long animation frames that began in [from, to] on this frame's clock. */
+    longFrames: (from, to) => longFrames.filter((f) => f.startAt >= from && f.startAt <= to),
     /** Resolves once neither this frame nor its parent has had a resource or long task for `ms`. */
     async quiet(ms, limitMs = 20_000) {
       const started = performance.now();
@@ -218,6 +290,8 @@
         nextMs: shown.next,
         painted: paint !== null,
         js: jsBefore(shown.frameAt),
+        marks: startMarks(shown.frameAt),
+        fetches: demoFetches(0),
       };
     },
     (e) => {
