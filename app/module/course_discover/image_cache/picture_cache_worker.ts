@@ -41,8 +41,15 @@ async function compileSqlite(): Promise<WebAssembly.Module> {
 // The wasm compiles while SQLite's script loads, rather than after it has run.
 const compiled = compileSqlite();
 const sqliteScript = import("@sqlite.org/sqlite-wasm");
-void compiled.then(() => phase("wasm"));
-void sqliteScript.then(() => phase("sqlite-script"));
+// A failure is the store's to report (below), not an unhandled one here.
+compiled.then(
+  () => phase("wasm"),
+  () => {},
+);
+sqliteScript.then(
+  () => phase("sqlite-script"),
+  () => {},
+);
 
 /** The database file and its journal: a new pool makes no more files than these. */
 const POOL_FILES = 2;
