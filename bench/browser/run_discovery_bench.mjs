@@ -45,10 +45,19 @@ function readTimings() {
         .map((r) => r.startTime);
       const replies = performance.getEntriesByName("picture-cache-reply").map((m) => m.duration);
       const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+      const workerStart = performance.getEntriesByName("picture-cache:start")[0]?.startTime;
       const cover = document
         .querySelector('[elementtiming="discover-first-card-cover"]')
         ?.getAttribute("data-url");
-      done({ ...got, firstPaint, cover, cacheCode, replies });
+      done({
+        ...got,
+        firstPaint,
+        workerStart,
+        timeOrigin: performance.timeOrigin,
+        cover,
+        cacheCode,
+        replies,
+      });
     };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) got[e.identifier] ??= e.renderTime || e.loadTime;
@@ -107,11 +116,48 @@ async function main() {
       });
       await context.addInitScript(hostSetup, { store });
       const page = await context.newPage();
+      /** The demo server's answers of this start, by command (the host carries the module's). */
+      let asked = [];
+      page.on("requestfinished", (r) => {
+        const cmd = r.headers()["x-cmd"];
+        if (!cmd || !r.url().includes("/demo/cs")) return;
+        const t = r.timing();
+        asked.push({ cmd: cmd.split("/").pop(), start: t.startTime, end: t.startTime + t.responseEnd });
+      });
+      /** When each command went out and came back, on the frame's timeline. */
+      const requestTimes = (timeOrigin) => {
+        const out = {};
+        for (const a of asked) {
+          out[a.cmd] ??= { start: a.start - timeOrigin, end: a.end - timeOrigin };
+        }
+        asked = [];
+        return out;
+      };
+      let worker = null;
+      page.on("worker", (w) => {
+        if (w.url().includes("picture_cache_worker")) worker = w;
+      });
+      /** The worker's start phases, on the frame's timeline. */
+      const workerPhases = async (timeOrigin) => {
+        if (!worker || !timeOrigin) return {};
+        try {
+          const { origin, marks } = await worker.evaluate(() => ({
+            origin: performance.timeOrigin,
+            marks: performance.getEntriesByType("mark").map((m) => [m.name, m.startTime]),
+          }));
+          const out = {};
+          for (const [name, t] of marks) out[name.replace("picture-cache:", "")] ??= origin + t - timeOrigin;
+          return out;
+        } catch {
+          return {};
+        }
+      };
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      let frame = null;
       const measure = async () => {
         if (kind === "bare") return page.evaluate(readTimings);
-        const frame = await (async () => {
+        frame = await (async () => {
           for (let i = 0; i < 200; i++) {
             const f = page.frames().find((x) => x.url().includes("/app/index.html"));
             if (f) return f;
@@ -132,14 +178,52 @@ async function main() {
         const key = Object.keys(counts.byPath).find((p) => cover?.endsWith(p));
         return key ? counts.byPath[key] : 0;
       };
+      /**
+       * The next category's first card, tapped once the start has settled (the worker long ready):
+       * from its title's paint to its cover's.
+       */
+      const nextCategory = async () => {
+        if (kind === "bare") return undefined;
+        await frame.evaluate(() => {
+          const got = {};
+          window.__nextCategory = got;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) got[e.identifier] ??= e.renderTime || e.loadTime;
+          }).observe({ type: "element" });
+        });
+        await frame.locator(".discover-tabs__label").nth(1).click();
+        await frame.waitForFunction(
+          () => {
+            const got = window.__nextCategory;
+            return got["discover-first-card"] !== undefined && got["discover-first-card-cover"] !== undefined;
+          },
+          undefined,
+          { timeout: 10_000 },
+        );
+        return frame.evaluate(() => {
+          const got = window.__nextCategory;
+          return got["discover-first-card-cover"] - got["discover-first-card"];
+        });
+      };
       await page.goto(url);
       const cold = await measure();
+      if (kind !== "bare") await page.waitForTimeout(300);
+      cold.phases = await workerPhases(cold.timeOrigin);
+      cold.requests = requestTimes(cold.timeOrigin);
+      // The next category's covers are kept too, for the warm start's tap.
+      await nextCategory();
       // Let the cache keep what it fetched before the second start.
       await page.waitForTimeout(800);
-      const asked = await coverRequests(cold.cover);
+      const coverAsked = await coverRequests(cold.cover);
+      worker = null;
+      asked = [];
       await page.reload();
       const warm = await measure();
-      warm.coverRequests = (await coverRequests(warm.cover)) - asked;
+      if (kind !== "bare") await page.waitForTimeout(300);
+      warm.phases = await workerPhases(warm.timeOrigin);
+      warm.requests = requestTimes(warm.timeOrigin);
+      warm.nextCover = await nextCategory();
+      warm.coverRequests = (await coverRequests(warm.cover)) - coverAsked;
       await context.close();
       return { cold, warm };
     }
@@ -190,11 +274,20 @@ async function main() {
       const ok = cached <= fetched && asks(network) >= network.length;
       if (!ok) missed++;
       rows.push({
-        case: `first cover after its card, warm, ${rate}x CPU`,
+        case: `first cover after its card, worker starting, warm, ${rate}x CPU`,
         module: `${ms(cached)} (picture cache, ${asks(module)} requests)`,
         "bare page": `${ms(fetched)} (demo server, no store, ${asks(network)} requests)`,
         ratio: ratio(cached / fetched),
         goal: `cached <= fetched: ${verdict(ok)}`,
+      });
+      const cachedNext = median(module.map((r) => r.warm.nextCover));
+      const fetchedNext = median(network.map((r) => r.warm.nextCover));
+      rows.push({
+        case: `next category's first cover after its card, worker ready, warm, ${rate}x CPU`,
+        module: `${ms(cachedNext)} (picture cache)`,
+        "bare page": `${ms(fetchedNext)} (demo server, no store)`,
+        ratio: ratio(cachedNext / fetchedNext),
+        goal: "",
       });
       for (const r of module) {
         for (const when of ["cold", "warm"]) {
@@ -226,6 +319,63 @@ async function main() {
       `\nDiscovery tab in Chromium ${browser.version()}, 390x844 phone in the simulated host, medians of ${reps} runs per case`,
     );
     console.table(rows);
+    // Where the cached cover's time goes: the worker's start, phase by phase, on the module frame's
+    // timeline (ms from its navigation start), medians.
+    const phaseRows = [];
+    for (const rate of rates) {
+      for (const when of ["cold", "warm"]) {
+        const runs = results[rate].module.map((r) => r[when]);
+        const at = (f) => median(runs.map(f));
+        const p = (name) => (r) => r.phases?.[name];
+        const row = {
+          start: `${when}, ${rate}x CPU`,
+          "first paint": at((r) => r.firstPaint),
+          "first card": at(first),
+          "worker made": at((r) => r.workerStart),
+          "script run": at(p("script")),
+          "wasm compiled": at(p("wasm")),
+          "sqlite script": at(p("sqlite-script")),
+          "sqlite ready": at(p("sqlite")),
+          "pool ready": at(p("pool")),
+          "db file": at(p("db-file")),
+          "db open": at(p("db")),
+          "asks in": at(p("asked")),
+          "looked up": at(p("looked")),
+          "hits out": at(p("answered")),
+          "cover shown": at((r) => r["discover-first-card-cover"]),
+        };
+        for (const k of Object.keys(row)) if (typeof row[k] === "number") row[k] = Math.round(row[k]);
+        phaseRows.push(row);
+      }
+    }
+    console.log("\nThe picture cache's start in the module frame (ms from its navigation start, medians)");
+    console.table(phaseRows);
+    // Where the start goes: the profile, then the grade's three lists, each carried to the demo server.
+    const startRows = [];
+    const lists = ["ListLearning", "ListSpecial", "ListRecommend"];
+    for (const rate of rates) {
+      for (const when of ["cold", "warm"]) {
+        for (const kind of ["module", "bare"]) {
+          const runs = results[rate][kind].map((r) => r[when]);
+          const at = (f) => Math.round(median(runs.map(f)));
+          const listTimes = (r, edge) =>
+            lists.map((c) => r.requests?.[c]?.[edge]).filter((v) => v !== undefined);
+          startRows.push({
+            start: `${kind}, ${when}, ${rate}x CPU`,
+            "first paint": at((r) => r.firstPaint),
+            "profile asked": at((r) => r.requests?.GetUserInfo?.start),
+            "profile answered": at((r) => r.requests?.GetUserInfo?.end),
+            "lists asked": at((r) => Math.min(...listTimes(r, "start"))),
+            "lists answered": at((r) => Math.max(...listTimes(r, "end"))),
+            "first card": at(first),
+          });
+        }
+      }
+    }
+    console.log(
+      "\nThe start, module beside the bare page (ms from the module frame's or page's navigation start, medians)",
+    );
+    console.table(startRows);
     console.log(missed === 0 ? "All discovery goals met." : `${missed} discovery goal(s) not met.`);
     if (missed > 0 && process.env.BENCH_STRICT === "1") process.exitCode = 1;
   } finally {

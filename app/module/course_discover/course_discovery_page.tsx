@@ -49,16 +49,16 @@ export interface CourseDiscoveryPageProps {
 export function CourseDiscoveryPage(props: CourseDiscoveryPageProps): ReactNode {
   const header = useProvidedModel(UserHeaderViewModel);
   const state = useBaseLifeState(() => new CourseDiscoveryPageState(header, props.loadRepository));
-  // The sections' chunk loads beside the first requests; the picture cache starts after this first
-  // frame has painted and the first requests (which wait on the same chunk) have left.
+  // The sections' chunk loads beside the first requests; the picture cache starts once this first
+  // frame has painted, so its worker's start (another thread) runs beside the first answers.
   useEffect(() => {
     loadDiscoveryContent().then(
       (c) => {
         loadedContent = c;
-        warmPictureCache();
       },
-      () => warmPictureCache(),
+      () => {},
     );
+    warmPictureCache();
   }, []);
   LogUtil.i(DISCOVERY_PAGE_TAG, "build");
   state.viewModel.setScreenWidth(AppUtil.getScreenWidth());

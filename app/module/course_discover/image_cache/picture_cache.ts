@@ -98,6 +98,7 @@ export class PictureCache {
       return null;
     }
     try {
+      performance.mark("picture-cache:start");
       const worker = new Worker(new URL("./picture_cache_worker.ts", import.meta.url), {
         type: "module",
         name: "picture-cache",

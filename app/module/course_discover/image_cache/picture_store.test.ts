@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import { type Fetcher, isWebAddress, type PictureLimits, PictureStore } from "./picture_store";
+import { dataAddress, type Fetcher, isWebAddress, type PictureLimits, PictureStore } from "./picture_store";
 
 let db: Database;
 let now = 1_000_000;
@@ -106,6 +106,24 @@ describe("PictureStore", () => {
     expect(fetched).toEqual([u(1), u(1)]);
   });
 
+  it("looks many addresses up at once: fresh kept ones hit and count as used, the rest are left out", async () => {
+    const s = store();
+    const odd = "https://cdn.example/x.png?a=1'); DROP TABLE picture; --";
+    await s.get(u(1));
+    now += 500;
+    await s.get(u(2));
+    await s.get(odd);
+    now += 501; // u(1) is now past its age, u(2) and odd not yet
+    const found = s.lookupAll([u(2), u(1), u(3), "ftp://cdn.example/a.png", odd, u(2)]);
+    expect([...found.keys()].sort()).toEqual([u(2), odd].sort());
+    expect(found.get(odd)).toEqual({ status: "hit", type: "image/png", bytes: bytes(10) });
+    now += 1;
+    s.lookupAll([u(2)]);
+    // Kept in the order u(2), odd; the later use of u(2) puts it last.
+    expect(s.urls()).toEqual([odd, u(2)]);
+    expect(fetched).toEqual([u(1), u(2), odd]);
+  });
+
   it("takes an address as data, never as SQL", async () => {
     const s = store();
     const odd = "https://cdn.example/x.png?a=1'); DROP TABLE picture; --";
@@ -206,5 +224,20 @@ describe("PictureStore writes", () => {
     expect((await first).status).toBe("stored");
     expect(fetched).toEqual([u(1)]);
     expect(db.selectValue("SELECT count(*) FROM picture")).toBe(1);
+  });
+});
+
+describe("dataAddress", () => {
+  const counting = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
+  it.each([
+    ["no bytes", 0],
+    ["one byte (padded)", 1],
+    ["every byte value", 256],
+    ["a picture past one encoding chunk", 0x8000 + 5],
+    ["a picture of many chunks", 3 * 0x8000],
+  ])("encodes %s in base64", (_what, n) => {
+    const bytes = counting(n);
+    const address = dataAddress("image/svg+xml", bytes);
+    expect(address).toBe(`data:image/svg+xml;base64,${Buffer.from(bytes).toString("base64")}`);
   });
 });

@@ -17,6 +17,9 @@ export const defaultPictureLimits: PictureLimits = Object.freeze({
   maxEntryBytes: 1024 * 1024,
 });
 
+/** Addresses per lookup query, well below SQLite's limit on bound values. */
+const LOOKUP_BATCH = 200;
+
 export type PictureResult =
   | { status: "hit" | "stored" | "fetched"; type: string; bytes: Uint8Array }
   | { status: "miss"; reason: string };
@@ -29,6 +32,17 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A picture's bytes as a data address, encoded here: a Blob read back as one goes through the
+ * browser's blob store, a round trip per picture.
+ */
+export function dataAddress(type: string, bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${type};base64,${btoa(binary)}`;
 }
 
 export type Fetcher = (url: string) => Promise<{ ok: boolean; type: string; bytes: Uint8Array }>;
@@ -97,24 +111,46 @@ export class PictureStore {
 
   /** A fresh kept copy, marked used; an old one is dropped. */
   lookup(url: string): PictureResult | null {
-    if (!isWebAddress(url)) return null;
+    return this.lookupAll([url]).get(url) ?? null;
+  }
+
+  /**
+   * The fresh kept copies of these addresses, marked used, in one query (a statement per address
+   * costs more than the row); old ones are dropped, missing ones left out.
+   */
+  lookupAll(urls: readonly string[]): Map<string, PictureResult> {
+    const found = new Map<string, PictureResult>();
     const now = this.now();
-    const queued = this.fresh.get(url);
-    if (queued) {
+    const asked: string[] = [];
+    for (const url of new Set(urls)) {
+      if (!isWebAddress(url)) continue;
+      const queued = this.fresh.get(url);
+      if (!queued) {
+        asked.push(url);
+        continue;
+      }
       this.touch(url, now);
-      return { status: "hit", type: queued.type, bytes: queued.bytes };
+      found.set(url, { status: "hit", type: queued.type, bytes: queued.bytes });
     }
-    const row = this.db.selectArray("SELECT type, bytes, stored_at FROM picture WHERE url = ?", [url]);
-    if (!row) return null;
-    const [type, bytes, storedAt] = row as [string, Uint8Array, number];
-    if (now - Number(storedAt) > this.limits.maxAgeMs) {
-      this.touched.delete(url);
-      this.db.exec({ sql: "DELETE FROM picture WHERE url = ?", bind: [url] });
-      return null;
+    for (let i = 0; i < asked.length; i += LOOKUP_BATCH) {
+      const part = asked.slice(i, i + LOOKUP_BATCH);
+      const rows = this.db.selectArrays(
+        `SELECT url, type, bytes, stored_at FROM picture WHERE url IN (${part.map(() => "?").join(", ")})`,
+        part,
+      );
+      for (const row of rows) {
+        const [url, type, bytes, storedAt] = row as [string, string, Uint8Array, number];
+        if (now - Number(storedAt) > this.limits.maxAgeMs) {
+          this.touched.delete(url);
+          this.db.exec({ sql: "DELETE FROM picture WHERE url = ?", bind: [url] });
+          continue;
+        }
+        // Every write waits on the disk: the use is written with the next batch, after the answer.
+        this.touch(url, now);
+        found.set(url, { status: "hit", type, bytes });
+      }
     }
-    // Every write waits on the disk: the use is written with the next batch, after the answer.
-    this.touch(url, now);
-    return { status: "hit", type, bytes };
+    return found;
   }
 
   /** Keeps a picture with the next batch of writes; false when the database did not take it. */
