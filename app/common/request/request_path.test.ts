@@ -320,3 +320,71 @@ describe("a storage read that does not come back", () => {
     expect(prepared).toEqual([]);
   });
 });
+
+describe("a cached command and its storage read", () => {
+  const key = "Outline_3_7";
+  // The same command without `prepare`: nothing of its cached answer goes into the request.
+  const PlainOutline = defineCommand({
+    ...CachedOutline,
+    cache: { store: () => store, key: CachedOutline.cache!.key },
+  });
+  const hex = (b: Uint8Array | null) => (b === null ? "none" : Buffer.from(b).toString("hex"));
+  beforeEach(() => {
+    host.storage.set(key, sealEntry(key, outlineBytes(1)));
+    host.holdStorageReads();
+    prepared = [];
+  });
+
+  it.each<[string, typeof PlainOutline, number, string[]]>([
+    ["one that takes nothing of its cached answer leaves before the read answers", PlainOutline, 1, []],
+    ["one that takes something of it waits for the read, then takes it", CachedOutline, 0, ["grade 3"]],
+  ])("%s", async (_name, decl, sentBeforeRead, preparedAfter) => {
+    sendRequest(decl, outline(3n));
+    await host.flush();
+    expect(host.requests).toHaveLength(sentBeforeRead);
+    await host.releaseReads();
+    expect(host.requests).toHaveLength(1);
+    expect(host.reads()).toBe(1);
+    expect(prepared).toEqual(preparedAfter);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    // Answers as "seqNo answer request", in hex.
+    [
+      "a read back before the server's answer answers first, with the request's bytes",
+      false,
+      ["0 0801 0803", "1 0802 0803"],
+    ],
+    ["a read back after the server's answer is dropped and keeps the server's bytes", true, ["1 0802 0803"]],
+  ])("%s", async (_name, serverFirst, expected) => {
+    const got: string[] = [];
+    sendRequest(PlainOutline, outline(3n), (_r, _c, seqNo, _x, rsp, req) =>
+      got.push(`${seqNo} ${hex(rsp)} ${hex(req)}`),
+    );
+    await host.flush();
+    if (serverFirst) await host.answer(1, 0, outlineBytes(2));
+    await host.releaseReads();
+    if (!serverFirst) await host.answer(1, 0, outlineBytes(2));
+    expect(got).toEqual(expected);
+    expect(store.memoryBytes(key)).toEqual(outlineBytes(2));
+    expect(host.storage.get(key)).toEqual(sealEntry(key, outlineBytes(2)));
+  });
+
+  it("a read that does not come back is forgotten, so the next request of its key asks the host again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      sendRequest(PlainOutline, outline(3n));
+      await host.flush();
+      await vi.advanceTimersByTimeAsync(CACHE_READ_WAIT_MS);
+      sendRequest(PlainOutline, outline(3n));
+      await host.flush();
+      expect(host.requests).toHaveLength(2);
+      expect(host.reads()).toBe(2);
+      expect(host.logs().filter((l) => l.includes(`storage read of ${key} has not come back`))).toHaveLength(
+        1,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,5 +1,6 @@
-// The one road of a server request: encode, the cached answer first, send through the sender, the
-// server's answer to the caller, then the cache. Services declare their commands and call this.
+// The one road of a server request: encode, the cached answer first (read alongside the request
+// unless the request takes something of it), send through the sender, the server's answer to the
+// caller, then the cache. Services declare their commands and call this.
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import { type CSSenderCallback, CSSenderManager, LogUtil } from "@qovkit/bridge";
 import { checkAnswer, decodeAnswer, encodeMessage } from "../../protocol/decode";
@@ -9,8 +10,9 @@ import type { ResponseCache } from "./response_cache";
 const TAG = "RequestPath";
 
 /**
- * How long a cached command waits for its host storage read before it is sent without the cached
- * answer; a read that comes back later still answers first if the server has not.
+ * How long a cached command that takes something of its cached answer (`prepare`) waits for its
+ * host storage read before it is sent without it; a read that comes back later still answers
+ * first if the server has not. After it, a read still out is forgotten for the next request.
  */
 export const CACHE_READ_WAIT_MS = 2000;
 
@@ -20,7 +22,10 @@ export interface CacheRules<Req extends DescMessage = DescMessage> {
   key(request: MessageShape<Req>, uin: string): string | null;
   /** A successful answer of zero bytes leaves the cached answer as it was (else it is stored). */
   readonly keepOnEmptyAnswer?: boolean;
-  /** Takes over into the request, before it is sent, what it needs of the cached answer. */
+  /**
+   * Takes over into the request, before it is sent, what it needs of the cached answer. A command
+   * with it waits for its host storage read; one without is sent at once, alongside the read.
+   */
   prepare?(request: MessageShape<Req>, cached: Uint8Array): void;
 }
 
@@ -133,18 +138,24 @@ function route<Req extends DescMessage>(
   }
   const target: CacheTarget = { store, key, rules: cache, answered: false };
   let sent = false;
+  let read = false;
   const sendNow = () => {
     sent = true;
     send(decl, request, deliver, target);
   };
   // A storage read that never comes back must not hold this request, nor the next one of its key.
   const lost = setTimeout(() => {
-    if (sent) return;
-    LogUtil.e(TAG, `storage read of ${key} has not come back; ${decl.cmd} sent without the cached answer`);
+    if (read) return;
     store.dropPendingRead(key);
+    if (sent) {
+      LogUtil.e(TAG, `storage read of ${key} has not come back; dropped`);
+      return;
+    }
+    LogUtil.e(TAG, `storage read of ${key} has not come back; ${decl.cmd} sent without the cached answer`);
     sendNow();
   }, CACHE_READ_WAIT_MS);
   store.get(key, request, (_key, bytes) => {
+    read = true;
     clearTimeout(lost);
     // Once the server has answered, a cached answer read late is no longer current.
     if (target.answered) return;
@@ -164,6 +175,9 @@ function route<Req extends DescMessage>(
     }
     if (!sent) sendNow();
   });
+  // A request that takes nothing of its cached answer need not wait for the host's storage: it
+  // leaves now, and the cached answer still comes first if the read beats the server.
+  if (!sent && !cache.prepare) sendNow();
 }
 
 interface CacheTarget {

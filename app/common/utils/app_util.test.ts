@@ -75,6 +75,27 @@ describe("screen", () => {
     expect([AppUtil.screenWidth, AppUtil.screenHeight, AppUtil.isScreenSizeGot]).toEqual([390, 844, true]);
   });
 
+  it("getScreenSize reads the window's size only until it has stored one", () => {
+    let reads = 0;
+    vi.stubGlobal("window", {
+      get innerWidth() {
+        reads++;
+        return 390;
+      },
+      innerHeight: 844,
+      devicePixelRatio: 2,
+    });
+    try {
+      AppUtil.getScreenSize();
+      expect([AppUtil.screenWidth, AppUtil.isScreenSizeGot, reads]).toEqual([390, true, 1]);
+      AppUtil.getScreenSize();
+      AppUtil.getScreenSize();
+      expect(reads).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("getStatusBarHeight reads again while the inset is 0, then keeps the first non-zero one", () => {
     expect(AppUtil.getStatusBarHeight(media({ paddingTop: 0 }))).toBe(0);
     expect(AppUtil.getStatusBarHeight(media({ paddingTop: 44 }))).toBe(44);

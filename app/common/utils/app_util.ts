@@ -50,9 +50,13 @@ export class AppUtil {
     return media.height;
   }
 
-  /** Stores the screen size once, and only once both sides are known. */
-  static getScreenSize(media: MediaInfo = currentMedia()): void {
+  /**
+   * Stores the screen size once, and only once both sides are known. Once stored nothing is read:
+   * reading the window's size makes the browser lay the page out first.
+   */
+  static getScreenSize(given?: MediaInfo): void {
     if (AppUtil.isScreenSizeGot) return;
+    const media = given ?? currentMedia();
     const width = media.width;
     const height = media.height;
     if (width === 0 || height === 0) return;

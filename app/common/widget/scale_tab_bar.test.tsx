@@ -221,6 +221,46 @@ describe("ScaleTabBar", () => {
     c.dispose();
   });
 
+  it.each([
+    ["a bar that does not overflow", 400, 0],
+    ["a tab already centred", 200, 20],
+  ])("a tap in %s writes no scroll offset in the frames of its animation", (_name, viewport, start) => {
+    vi.useFakeTimers();
+    const c = new TabController(3, 0);
+    const props = {
+      tabs: ["语文", "数学", "英语"],
+      controller: c,
+      unselectedLabelColor: 0xff777777,
+      labelStyle: { fontSize: 18 },
+      unselectedLabelStyle: { fontSize: 15 },
+    };
+    const { container, rerender } = render(<ScaleTabBar {...props} />);
+    const bar = container.querySelector<HTMLElement>(".scale-tab-bar")!;
+    Object.defineProperty(bar, "clientWidth", { value: viewport });
+    screen.getAllByRole("tab").forEach((t, i) => {
+      Object.defineProperty(t, "offsetLeft", { value: i * 80 });
+      Object.defineProperty(t, "offsetWidth", { value: 80 });
+    });
+    rerender(<ScaleTabBar {...props} />);
+    let left = start;
+    let writes = 0;
+    Object.defineProperty(bar, "scrollLeft", {
+      get: () => left,
+      set: (v: number) => {
+        writes++;
+        left = v;
+      },
+    });
+    // Tab 1 centred in 200 px sits at 20; in 400 px the bar cannot scroll.
+    fireEvent.click(screen.getAllByRole("tab")[1]!);
+    act(() => {
+      vi.advanceTimersByTime(350);
+    });
+    expect(c.indexIsChanging).toBe(false);
+    expect([writes, left]).toEqual([0, start]);
+    c.dispose();
+  });
+
   it("with a size observer, reads no tab position while it builds; the observer's report places the indicator", () => {
     let report: (() => void) | null = null;
     vi.stubGlobal(

@@ -71,6 +71,10 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
       if (!el) return;
       const target = centredOffset(offsetsRef.current, el.clientWidth, controller.index);
       cancelScroll.current?.();
+      cancelScroll.current = null;
+      // Already there (a bar that does not overflow always is): writing the same offset in every
+      // frame of the tap's animation would lay the page out in each of them.
+      if (Math.abs(el.scrollLeft - target) < 0.5) return;
       cancelScroll.current = animateScroll(el, target, kTabScrollDurationMs);
     };
     const offIndex = controller.addListener(() => {

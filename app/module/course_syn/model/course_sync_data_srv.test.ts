@@ -351,6 +351,35 @@ describe("cached answers", () => {
     ]);
   });
 
+  it.each<[string, () => void, string, boolean]>([
+    [
+      "the outline leaves while its storage read is out",
+      () => srv.fetchOutlineTree(fullFilters),
+      Cmd.GetOutline,
+      false,
+    ],
+    [
+      "the lesson states leave while their storage read is out",
+      () => srv.fetchLessonState([5n, 6n]),
+      Cmd.GetLessonState,
+      false,
+    ],
+    [
+      "the filter labels wait for their storage read, for its version texts",
+      () => srv.fetchFilterLabels(2513n),
+      Cmd.GetFilterLabels,
+      true,
+    ],
+  ])("%s", async (_name, run, cmd, waits) => {
+    host.holdStorageReads();
+    run();
+    await host.flush();
+    expect(host.reads()).toHaveLength(1);
+    expect(host.requests.map((r) => r.cmd)).toEqual(waits ? [] : [cmd]);
+    await host.releaseReads();
+    expect(host.requests.map((r) => r.cmd)).toEqual([cmd]);
+  });
+
   it("lets calls that share one host read each get the cached answer and send, in call order", async () => {
     host.storage.set(outlineKey, sealEntry(outlineKey, B));
     host.holdStorageReads();
