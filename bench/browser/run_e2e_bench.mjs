@@ -69,6 +69,25 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const hex = (bytes) => Buffer.from(bytes).toString("hex");
 
+/** Scripts the page's workers fetched before `before` (an epoch time in ms), as paths. */
+async function workerScripts(page, before) {
+  const paths = [];
+  for (const worker of page.workers()) {
+    const seen = await worker
+      .evaluate(() => ({
+        origin: performance.timeOrigin,
+        entries: performance.getEntriesByType("resource").map((e) => ({ name: e.name, start: e.startTime })),
+      }))
+      .catch(() => null);
+    if (!seen) continue;
+    for (const e of seen.entries) {
+      const path = new URL(e.name).pathname;
+      if (/\.m?js$/.test(path) && seen.origin + e.start < before) paths.push(path);
+    }
+  }
+  return paths;
+}
+
 /** Builds the module as `npm run build` does, and the anchor page beside it in the same folder. */
 async function buildAll(outDir) {
   const chunks = new Map();
@@ -245,9 +264,11 @@ class Bench {
       const first = await this.moduleResult(page);
       r.start = first.rowMs;
       r.tapAfterMs = first.tapAt;
-      r.js = gzipOf(this.outDir, first.js);
-      r.jsFiles = new Set(first.js).size;
-      r.jsPaths = [...new Set(first.js)];
+      // A worker's own imports are on its timeline, not the frame's.
+      const js = [...first.js, ...(await workerScripts(page, first.marks.origin + first.frameMs))];
+      r.js = gzipOf(this.outDir, js);
+      r.jsFiles = new Set(js).size;
+      r.jsPaths = [...new Set(js)];
       const hostA = await hostTimeline(page);
       r.phases = { start: moduleStartPhases(first, hostA) };
       r.phases.start.frames = await longFrames(page, moduleFrameOf(page), 0, first.rowMs);
