@@ -157,10 +157,11 @@ module.exports = {
     },
     {
       name: "not-to-unresolvable",
-      comment: "Every import resolves, so no edge escapes the rules above.",
+      comment:
+        "Every import resolves, so no edge escapes the rules above. A package file's address (`?url`) is the bundler's to resolve (the resolver here reads the query as part of the package's export); the build fails when it is missing.",
       severity: "error",
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: "^[^.][^?]*\\?url$" },
     },
   ],
   options: {

@@ -5,6 +5,9 @@ import { createServer } from "node:net";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
 
+// Vite's note on its future config loader says nothing about a bench's build.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
+
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {

@@ -27,8 +27,6 @@ import {
   moduleTapPhases,
 } from "./e2e/phases.mjs";
 
-// Vite's note on its future config loader says nothing about this bench.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, "../..");
 const rounds = Math.max(3, Number(process.env.BENCH_E2E_ROUNDS ?? 7));
