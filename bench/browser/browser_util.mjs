@@ -1,24 +1,12 @@
 // What the browser benches share: Debian's Chromium (never a downloaded one), a free port, the
 // built pages served by Vite's preview, and the statistics they print.
-import { execFileSync } from "node:child_process";
 import { createServer } from "node:net";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
+import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 
 // Vite's note on its future config loader says nothing about a bench's build.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
-}
 
 export function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -47,16 +35,7 @@ export async function serveBuilt(configFile, outDir) {
 export function launchChromium() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-background-timer-throttling",
-      "--disable-renderer-backgrounding",
-    ],
+    args: [...chromiumArgs, "--disable-background-timer-throttling", "--disable-renderer-backgrounding"],
   });
 }
 

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { chromiumPath } from "../../scripts/chromium.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const configFile = resolve(here, "vite.config.ts");
@@ -15,11 +16,6 @@ const lessons = Number(process.env.PROFILE_LESSONS ?? 400);
 const rate = Number(process.env.PROFILE_RATE ?? 1);
 const reps = Number(process.env.PROFILE_REPS ?? 20);
 const view = process.env.PROFILE_VIEW ?? "catalogue";
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 const outDir = mkdtempSync(join(tmpdir(), "catalogue-profile-"));
 let server = null;

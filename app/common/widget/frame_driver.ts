@@ -23,6 +23,23 @@ export function runFrames(durationMs: number, onFrame: (t: number) => void): () 
   };
 }
 
+/**
+ * Scrolls `el` sideways to `to` over `durationMs` along `curve`. Already there, nothing runs: a
+ * scroll offset written in every frame lays the page out in each of them. Returns a stop function.
+ */
+export function animateScrollLeft(
+  el: HTMLElement,
+  to: number,
+  durationMs: number,
+  curve: (t: number) => number,
+): () => void {
+  const from = el.scrollLeft;
+  if (Math.abs(from - to) < 0.5) return () => {};
+  return runFrames(durationMs, (t) => {
+    el.scrollLeft = from + (to - from) * curve(t);
+  });
+}
+
 function runByTimer(durationMs: number, onFrame: (t: number) => void): () => void {
   const started = Date.now();
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncEx
 import { flushSync } from "react-dom";
 import { type Argb, cssColor } from "./color";
 import { ease } from "./curves";
-import { runFrames } from "./frame_driver";
+import { animateScrollLeft } from "./frame_driver";
 import { MaterialIndicator } from "./indicators/material_indicator";
 import {
   centredOffset,
@@ -71,11 +71,7 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
       if (!el) return;
       const target = centredOffset(offsetsRef.current, el.clientWidth, controller.index);
       cancelScroll.current?.();
-      cancelScroll.current = null;
-      // Already there (a bar that does not overflow always is): writing the same offset in every
-      // frame of the tap's animation would lay the page out in each of them.
-      if (Math.abs(el.scrollLeft - target) < 0.5) return;
-      cancelScroll.current = animateScroll(el, target, kTabScrollDurationMs);
+      cancelScroll.current = animateScrollLeft(el, target, kTabScrollDurationMs, ease);
     };
     const offIndex = controller.addListener(() => {
       if (controller.indexIsChanging || controller.index !== controller.previousIndex) scrollToCurrent();
@@ -237,10 +233,3 @@ export function ScaleTabBar(props: ScaleTabBarProps): ReactNode {
 const defaultIndicator = new MaterialIndicator();
 /** Tab height 46 plus the 2 below every tab. */
 const barHeight = 48;
-
-function animateScroll(el: HTMLElement, to: number, durationMs: number): () => void {
-  const from = el.scrollLeft;
-  return runFrames(durationMs, (t) => {
-    el.scrollLeft = from + (to - from) * ease(t);
-  });
-}

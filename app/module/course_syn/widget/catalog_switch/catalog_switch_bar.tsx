@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from "
 import { EventBusUtils } from "../../../../common/events/event_bus_utils";
 import { AppUtil } from "../../../../common/utils/app_util";
 import { easeInOut } from "../../../../common/widget/curves";
+import { animateScrollLeft } from "../../../../common/widget/frame_driver";
 import { SelectTextButton } from "../../../../common/widget/select_text_button";
 import type { Node } from "../../model/course_tabs_model";
 import { CatalogIndexChangeEvent } from "../../view_model/event/course_select_change_event";
@@ -115,7 +116,12 @@ function CatalogSwitchBarView({ bar }: { bar: CatalogSwitchBar }): ReactNode {
     const row = rowRef.current;
     if (!row) return;
     const scroll = () =>
-      animateScrollLeft(row, getCatalogPosition(bar, bar.currentIndex, row), catalogScrollDurationMs);
+      animateScrollLeft(
+        row,
+        getCatalogPosition(bar, bar.currentIndex, row),
+        catalogScrollDurationMs,
+        easeInOut,
+      );
     if (typeof ResizeObserver === "undefined") return scroll();
     // The tabs' places are read once the coming frame has laid them out (a size observer's first
     // report), so no build forces a layout of its own.
@@ -199,28 +205,3 @@ function CatalogItem({
 
 /** The tab pill's look (the props above) as the stylesheet draws it. */
 const catalogPill = { lookClass: "catalog-switch-bar__pill" };
-
-/** Animates `el.scrollLeft` frame by frame; the returned function stops it. */
-function animateScrollLeft(el: HTMLElement, to: number, durationMs: number): () => void {
-  const from = el.scrollLeft;
-  if (from === to) return () => {};
-  const started = Date.now();
-  const raf = typeof requestAnimationFrame === "function";
-  let handle: number | ReturnType<typeof setTimeout> | null = null;
-  const schedule = () => {
-    handle = raf ? requestAnimationFrame(step) : setTimeout(step, 16);
-  };
-  const step = () => {
-    const t = Math.min(1, (Date.now() - started) / durationMs);
-    el.scrollLeft = from + (to - from) * easeInOut(t);
-    if (t < 1) schedule();
-    else handle = null;
-  };
-  schedule();
-  return () => {
-    if (handle === null) return;
-    if (raf) cancelAnimationFrame(handle as number);
-    else clearTimeout(handle);
-    handle = null;
-  };
-}
