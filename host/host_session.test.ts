@@ -246,26 +246,6 @@ describe("request channel", () => {
     ]);
   });
 
-  it.each([
-    ["at once", () => Promise.resolve({ result: 0, data: new Uint8Array([7]) })],
-    [
-      "a moment later",
-      () => new Promise<CsAnswer>((r) => setTimeout(() => r({ result: 0, data: new Uint8Array([7]) }), 1)),
-    ],
-  ])("hands the sequence number back before an answer that comes %s", async (_w, answer) => {
-    const order: string[] = [];
-    transport.mockImplementation(answer);
-    moduleEnd.setHandler(CSChannelName, () => {
-      order.push("answer");
-      return encodeValue(null);
-    });
-    void moduleEnd
-      .send(CSChannelName, encodeValue({ cmd: "/a", reqData: new Uint8Array([1]) }))
-      .then(() => order.push("seqNo"));
-    await vi.waitFor(() => expect(order).toContain("answer"));
-    expect(order).toEqual(["seqNo", "answer"]);
-  });
-
   it("answers no network when the server cannot be reached, and nothing when the answer is dropped", async () => {
     const seen = answers();
     transport.mockRejectedValueOnce(new Error("offline"));

@@ -285,25 +285,17 @@ export class HostSession {
   }
 
   private async carry(cmd: string, reqData: Uint8Array, seqNo: number, askedAt: number): Promise<void> {
-    // A native host hands the request to its network at once, off the module's thread: waiting
-    // for a task of this shared thread first would queue it behind whatever the module draws.
-    const sentAt = this.now();
-    let answeredAt = sentAt;
-    const asked = (async (): Promise<CsAnswer> => {
-      try {
-        return await this.deps.transport(cmd, reqData, this.deps.requestUin?.() ?? 0n);
-      } catch (e) {
-        this.note(CSChannelName, cmd, `demo server unreachable: ${errorText(e)}`, "out");
-        return { result: ResultNoNetwork, data: new Uint8Array(0) };
-      } finally {
-        answeredAt = this.now();
-      }
-    })();
-    // The sequence number, replied once this handler returns, must reach the module before its
-    // answer does.
+    // The sequence number must reach the module before its answer does.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const answer = await asked;
-    const times = { seqNo, cmd, askedAt, sentAt, answeredAt, serverMs: answer.serverMs ?? null };
+    const sentAt = this.now();
+    let answer: CsAnswer;
+    try {
+      answer = await this.deps.transport(cmd, reqData, this.deps.requestUin?.() ?? 0n);
+    } catch (e) {
+      this.note(CSChannelName, cmd, `demo server unreachable: ${errorText(e)}`, "out");
+      answer = { result: ResultNoNetwork, data: new Uint8Array(0) };
+    }
+    const times = { seqNo, cmd, askedAt, sentAt, answeredAt: this.now(), serverMs: answer.serverMs ?? null };
     if (this.closed || answer.dropped) {
       this.deps.onCarried?.({ ...times, handedAt: null });
       if (answer.dropped && !this.closed)
