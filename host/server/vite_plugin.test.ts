@@ -2,7 +2,7 @@ import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DemoServer } from "./registry";
-import { demoMiddleware } from "./vite_plugin";
+import { demoMiddleware, HASHED_FILE_CACHE, hashedFileCache } from "./vite_plugin";
 
 let http: Server;
 let base: string;
@@ -143,5 +143,36 @@ describe("content host", () => {
     ["a.example@b.example", "none"],
   ])("hands the commands the content host of Host %s", async (host, expected) => {
     expect(await withHost(host)).toBe(expected);
+  });
+});
+
+describe("hashed file cache", () => {
+  /** The cache header a file server that marks everything "no-cache" ends up sending, through the middleware. */
+  async function cacheHeader(method: string, path: string): Promise<string | null> {
+    const server = createServer((req, res) =>
+      hashedFileCache()(req, res, () => {
+        res.setHeader("Cache-Control", "no-cache");
+        res.end("file");
+      }),
+    );
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const res = await fetch(`http://127.0.0.1:${port}${path}`, { method });
+      return res.headers.get("cache-control");
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  it.each([
+    ["GET", "/assets/app-D1x2.js", HASHED_FILE_CACHE],
+    ["HEAD", "/assets/sqlite3-1Ofy.wasm?import", HASHED_FILE_CACHE],
+    ["GET", "/app/index.html", "no-cache"],
+    ["GET", "/host/index.html", "no-cache"],
+    ["GET", "/demo/assets/x.png", "no-cache"],
+    ["POST", "/assets/app-D1x2.js", "no-cache"],
+  ])("%s %s is sent with %s", async (method, path, expected) => {
+    expect(await cacheHeader(method, path)).toBe(expected);
   });
 });

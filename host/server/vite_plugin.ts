@@ -225,6 +225,27 @@ export function demoMiddleware(server: DemoServer): Connect.NextHandleFunction {
   };
 }
 
+/** How long a browser keeps a built file named by its content hash without asking again. */
+export const HASHED_FILE_CACHE = "public, max-age=31536000, immutable";
+
+/**
+ * The build's files under `assets/` are named by their content, so they never change under their
+ * name: a browser keeps them without asking again, as a native host keeps the module's packaged
+ * files. The preview server's own file server would mark them "no-cache"; this header wins.
+ */
+export function hashedFileCache(prefix = "/assets/"): Connect.NextHandleFunction {
+  return (req, res, next) => {
+    const path = (req.url ?? "/").split("?")[0] ?? "/";
+    if ((req.method === "GET" || req.method === "HEAD") && path.startsWith(prefix)) {
+      const setHeader = res.setHeader.bind(res);
+      res.setHeader = (name, value) =>
+        setHeader(name, name.toLowerCase() === "cache-control" ? HASHED_FILE_CACHE : value);
+      res.setHeader("cache-control", HASHED_FILE_CACHE);
+    }
+    next();
+  };
+}
+
 /** Mounts the demo server on Vite's dev and preview servers. */
 export function demoServerPlugin(server: DemoServer = createDemoServer()): Plugin {
   const middleware = demoMiddleware(server);
@@ -234,6 +255,7 @@ export function demoServerPlugin(server: DemoServer = createDemoServer()): Plugi
       vite.middlewares.use(middleware);
     },
     configurePreviewServer(preview) {
+      preview.middlewares.use(hashedFileCache());
       preview.middlewares.use(middleware);
     },
   };

@@ -1,4 +1,5 @@
 import { bindFakeHost, type FakeHost, flushLink, unbindFakeHost } from "../../../testing/fake_host";
+import { startPictureWorker } from "../widge/image/picture_worker";
 import { PictureCache } from "./picture_cache";
 import type { WorkerReply, WorkerRequest } from "./picture_cache_worker";
 
@@ -84,6 +85,21 @@ describe("PictureCache", () => {
     expect(worker.sent).toHaveLength(1);
     await flushLink();
     expect(host.logs.map((l) => l.message)).toContain("off: no store: no OPFS");
+  });
+
+  it("takes the worker made at the first paint with the replies it sent before", async () => {
+    startPictureWorker();
+    const worker = FakeWorker.last!;
+    worker.reply({ kind: "note", text: "early" });
+    worker.reply({ kind: "ready", ok: false, reason: "no OPFS" });
+    expect(await PictureCache.instance.source(a)).toBeNull();
+    expect(FakeWorker.last).toBe(worker);
+    expect(worker.terminated).toBe(true);
+    expect(worker.sent).toEqual([]);
+    await flushLink();
+    expect(host.logs.map((l) => l.message)).toEqual(
+      expect.arrayContaining(["early", "off: no store: no OPFS"]),
+    );
   });
 
   it("starts no worker where the browser gives it no origin store", async () => {

@@ -1,4 +1,5 @@
 import { LogUtil } from "@qovkit/bridge";
+import { forgetPictureWorkerForTests, takePictureWorker } from "../widge/image/picture_worker";
 import type { PictureAnswer, PictureAsk, WorkerReply, WorkerRequest } from "./picture_cache_worker";
 
 const TAG = "PictureCache";
@@ -18,8 +19,8 @@ interface Pending {
 }
 
 /**
- * The page's side of the picture disk cache: it starts the worker when warmed or on the first ask,
- * and hands back addresses of kept pictures (data or blob addresses). Without a worker, an origin
+ * The page's side of the picture disk cache: it takes the worker (made at the first paint, or when
+ * warmed or first asked) and hands back addresses of kept pictures (data or blob addresses). Without a worker, an origin
  * store or a working SQLite every ask answers null, and the picture loads from the network.
  */
 export class PictureCache {
@@ -89,31 +90,16 @@ export class PictureCache {
   private start(): Worker | null {
     if (this.unavailable) return null;
     if (this.worker) return this.worker;
-    if (
-      typeof Worker === "undefined" ||
-      typeof navigator === "undefined" ||
-      !navigator.storage?.getDirectory
-    ) {
-      this.giveUp("this browser gives no origin store to a worker");
+    const worker = takePictureWorker(
+      (reply) => this.onReply(reply),
+      (reason) => this.giveUp(reason),
+    );
+    if (typeof worker === "string") {
+      this.giveUp(worker);
       return null;
     }
-    try {
-      performance.mark("picture-cache:start");
-      const worker = new Worker(new URL("./picture_cache_worker.ts", import.meta.url), {
-        type: "module",
-        name: "picture-cache",
-      });
-      worker.onmessage = (e: MessageEvent<WorkerReply>) => this.onReply(e.data);
-      worker.onerror = (e) => {
-        e.preventDefault();
-        this.giveUp(`the worker failed: ${e.message}`);
-      };
-      this.worker = worker;
-      return worker;
-    } catch (e) {
-      this.giveUp(`the worker did not start: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
+    this.worker = worker;
+    return worker;
   }
 
   private onReply(reply: WorkerReply): void {
@@ -171,5 +157,6 @@ export class PictureCache {
   static resetForTests(): void {
     PictureCache._instance?.worker?.terminate();
     PictureCache._instance = null;
+    forgetPictureWorkerForTests();
   }
 }

@@ -1,6 +1,7 @@
 import { LogUtil } from "@qovkit/bridge";
 import { type ReactNode, useEffect, useState } from "react";
 import { ImageUtil } from "../../../../common/utils/image_util";
+import { startPictureWorker } from "./picture_worker";
 
 type PictureCache = import("../../image_cache/picture_cache").PictureCache;
 let pictureCache: Promise<PictureCache> | null = null;
@@ -23,38 +24,42 @@ const loadPictureCache = (): Promise<PictureCache> => {
 let warming = false;
 
 /**
- * Starts the cache's worker once the module's first frame has painted: its script, SQLite and the
- * store then load while the first answers are on their way, and the covers find it open. The page's
- * share is one chunk, one worker and one message.
+ * Starts the cache's worker the moment the module's first frame has painted: SQLite and the store
+ * then open on their own thread while the first answers are on their way, and the covers find them
+ * open. The page's share is one worker, then one chunk and one message.
  */
 export function warmPictureCache(): void {
   if (warming) return;
   warming = true;
-  schedulePaint(() =>
-    firstPaint().then(() =>
-      loadPictureCache().then(
-        (cache) => cache.warm(),
-        (e: unknown) =>
-          LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`),
-      ),
-    ),
-  );
+  firstPaint().then(() => {
+    startPictureWorker();
+    loadPictureCache().then(
+      (cache) => cache.warm(),
+      (e: unknown) =>
+        LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  });
 }
 
 /** A first paint that is never reported holds the cache's start no longer than this. */
 const FIRST_PAINT_WAIT_MS = 1000;
 
 /**
- * Resolves once the browser has reported the document's first paint, in a task after the report;
- * a frame counted in animation frames may still be on its way to the glass.
+ * Resolves in the task that hears of the document's first paint; where the browser reports no
+ * paints, in a task after the second frame (the first is then on the glass).
  */
 function firstPaint(): Promise<void> {
+  if (!reportsPaints("paint")) return new Promise<void>((done) => schedulePaint(done));
   return paintReported(
     "paint",
     (e) => e.name === "first-paint" || e.name === "first-contentful-paint",
     FIRST_PAINT_WAIT_MS,
-  ).then(() => new Promise<void>((done) => setTimeout(done, 0)));
+  );
 }
+
+const reportsPaints = (type: "paint" | "element"): boolean =>
+  typeof PerformanceObserver !== "undefined" &&
+  (PerformanceObserver.supportedEntryTypes ?? []).includes(type);
 
 /**
  * Resolves once the browser reports a paint entry of `type` that `matches`, or after `waitMs`
@@ -66,10 +71,7 @@ function paintReported(
   waitMs: number,
 ): Promise<void> {
   return new Promise<void>((done) => {
-    const reports =
-      typeof PerformanceObserver !== "undefined" &&
-      (PerformanceObserver.supportedEntryTypes ?? []).includes(type);
-    if (!reports) {
+    if (!reportsPaints(type)) {
       done();
       return;
     }
@@ -144,6 +146,25 @@ function firstCardsPainted(): Promise<void> {
   return firstCardsShown;
 }
 
+/**
+ * A kept copy, decoded before it goes on the page: it then shows in the commit that places it, with
+ * no frame of placeholder and no second render for its load. A copy that cannot be decoded is left
+ * to the network.
+ */
+async function decodedCopy(kept: string, web: string): Promise<{ src: string; ready: boolean }> {
+  if (typeof Image === "undefined") return { src: kept, ready: false };
+  const img = new Image();
+  img.src = kept;
+  if (typeof img.decode !== "function") return { src: kept, ready: false };
+  try {
+    await img.decode();
+    return { src: kept, ready: true };
+  } catch {
+    LogUtil.e("NetworkPicture", `a kept copy did not decode, loading it again: ${web}`);
+    return { src: web, ready: false };
+  }
+}
+
 export interface NetworkPictureProps {
   url: string;
   /** A picture of the module's own, shown while the picture loads and when it fails. */
@@ -161,7 +182,7 @@ export interface NetworkPictureProps {
  */
 export function NetworkPicture(props: NetworkPictureProps): ReactNode {
   const web = ImageUtil.networkImage(props.url, "");
-  const [source, setSource] = useState<{ url: string; src: string } | null>(null);
+  const [source, setSource] = useState<{ url: string; src: string; ready: boolean } | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
@@ -176,8 +197,9 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
           LogUtil.e("NetworkPicture", `picture cache: ${e instanceof Error ? e.message : String(e)}`);
           return null;
         })
-        .then((kept) => {
-          if (live) setSource({ url: web, src: kept ?? web });
+        .then((kept) => (kept === null ? { src: web, ready: false } : decodedCopy(kept, web)))
+        .then((shown) => {
+          if (live) setSource({ url: web, ...shown });
         });
     });
     return () => {
@@ -186,8 +208,9 @@ export function NetworkPicture(props: NetworkPictureProps): ReactNode {
     };
   }, [web]);
 
-  const src = source?.url === web ? source.src : null;
-  const shown = src !== null && loaded === src && failed !== src;
+  const now = source?.url === web ? source : null;
+  const src = now?.src ?? null;
+  const shown = src !== null && (loaded === src || now?.ready === true) && failed !== src;
   const placeholder = ImageUtil.assetImage(props.placeholder);
   return (
     <span

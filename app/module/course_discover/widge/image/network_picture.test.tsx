@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
 import { bindFakeHost, unbindFakeHost } from "../../../../testing/fake_host";
 
 /** Counts the workers made; the cache's own tests cover what they are sent. */
@@ -37,6 +39,9 @@ beforeEach(async () => {
   vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
 });
 afterEach(() => {
+  cleanup();
+  delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  vi.doUnmock("../../image_cache/picture_cache");
   vi.useRealTimers();
   vi.unstubAllGlobals();
   unbindFakeHost();
@@ -100,5 +105,54 @@ describe("warmPictureCache", () => {
     expect(FakeWorker.made).toBe(1);
     await settle();
     expect(FakeWorker.made).toBe(2);
+  });
+});
+
+describe("NetworkPicture", () => {
+  const web = "https://cdn.example/cover.png";
+  const kept = "data:image/png;base64,AQE=";
+
+  it.each([
+    [
+      "a kept copy that decodes shows at once, with no placeholder and no load event",
+      kept,
+      true,
+      kept,
+      "shown",
+    ],
+    ["a kept copy that does not decode is loaded from the network", kept, false, web, "loading"],
+    ["no kept copy: the network, over its placeholder", null, true, web, "loading"],
+    [
+      "a browser that cannot decode ahead shows a kept copy once it has loaded",
+      kept,
+      undefined,
+      kept,
+      "loading",
+    ],
+  ])("%s", async (_what, copy, decodes, src, state) => {
+    vi.doMock("../../image_cache/picture_cache", () => ({
+      PictureCache: { instance: { warm: () => {}, source: async () => copy } },
+    }));
+    // jsdom decodes nothing: the browser's decode, as each case has it.
+    Object.defineProperty(HTMLImageElement.prototype, "decode", {
+      configurable: true,
+      value:
+        decodes === undefined
+          ? undefined
+          : () => (decodes ? Promise.resolve() : Promise.reject(new Error("bad bytes"))),
+    });
+    // The picture's own module instance of the host link, for the log line of a bad copy.
+    (await import("../../../../testing/fake_host")).bindFakeHost();
+    const { NetworkPicture } = await import("./network_picture");
+    const { container } = render(<NetworkPicture url={web} placeholder="discover/recommend_default.png" />);
+    await act(async () => {
+      paintFrame();
+      paintFrame();
+      await settle();
+    });
+    const picture = container.querySelector<HTMLImageElement>(".network-picture__img");
+    expect(picture?.getAttribute("src")).toBe(src);
+    expect(container.querySelector(".network-picture")?.getAttribute("data-state")).toBe(state);
+    expect(container.querySelector(".network-picture__placeholder") === null).toBe(state === "shown");
   });
 });
