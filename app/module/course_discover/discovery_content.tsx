@@ -143,13 +143,18 @@ function RecommendPages({
   const index = Math.min(state.currentIndex, Math.max(0, categories.length - 1));
   const [shown, setShown] = useState<[number, number]>([index, index]);
 
-  // The pages follow the current tab (a tap or a reset jumps them).
+  // The pages follow the current tab (a tap or a reset jumps them). A pager first built at the
+  // first page is already there: reading its width would lay the new page out before its frame.
+  const placed = useRef(false);
   useLayoutEffect(() => {
+    const first = !placed.current;
+    placed.current = true;
+    if (first && index === 0) return;
     const el = pagerRef.current;
     if (!el || el.clientWidth === 0) return;
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) > 1) el.scrollLeft = target;
-    setShown([index, index]);
+    setShown((s) => (s[0] === index && s[1] === index ? s : [index, index]));
   }, [index]);
 
   const onScroll = () => {

@@ -75,12 +75,15 @@ export class BaseViewModel implements Notifier {
     this.notifyListeners();
   }
 
-  /** The page state for a request's result code. */
-  checkResult(result: number): void {
+  /**
+   * The page state for a request's result code. `notify: false` leaves the notice to the caller,
+   * which sends one before the current task ends.
+   */
+  checkResult(result: number, { notify = true }: { notify?: boolean } = {}): void {
     if (result === ResultType.timeout || result === ResultType.noNet) this.pageState = PageState.NoNetwork;
     else if (result === ResultType.success) this.pageState = PageState.Normal;
     else this.pageState = PageState.Error;
-    this.notifyListeners();
+    if (notify) this.notifyListeners();
   }
 
   postEvent(event: object): void {

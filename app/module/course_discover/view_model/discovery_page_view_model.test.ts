@@ -15,7 +15,9 @@ import {
   type DiscoveryTestHost,
   learningBytes,
   nextBytes,
+  recommendBytes,
   recommends,
+  specialBytes,
   specials,
   startDiscoveryTestHost,
 } from "../../../testing/discovery_test_kit";
@@ -215,6 +217,42 @@ describe("DiscoveryPageViewModel loading", () => {
     expect(vm.isDataEmpty).toBe(true);
   });
 
+  it.each([
+    ["the recommendations last", ["learning", "special", "recommend"], [[PageState.Normal, false]]],
+    [
+      "the recommendations first",
+      ["recommend", "learning", "special"],
+      [
+        [PageState.Normal, true],
+        [PageState.Normal, false],
+      ],
+    ],
+    [
+      "the recommendations between",
+      ["learning", "recommend", "special"],
+      [
+        [PageState.Normal, true],
+        [PageState.Normal, false],
+      ],
+    ],
+  ])("with %s, the page hears each state it may show", async (_w, order, notices) => {
+    start();
+    vm.handleGradeChange(2513n);
+    await host.flush();
+    const heard: unknown[] = [];
+    vm.subscribe(() => heard.push([vm.pageState, vm.isDataEmpty]));
+    const answers = {
+      learning: [Cmd.ListLearning, learningBytes([{ id: 1n }])],
+      special: [Cmd.ListSpecial, specialBytes(specials(2))],
+      recommend: [Cmd.ListRecommend, recommendBytes(firstPage(3))],
+    } as const;
+    for (const which of order as (keyof typeof answers)[]) {
+      const [cmd, bytes] = answers[which];
+      await host.answer(host.open(cmd)[0]!, 0, bytes);
+    }
+    expect(heard).toEqual(notices);
+  });
+
   it("sends no learning request for a visitor and keeps a lasting data change after sign-out", async () => {
     start();
     vm.handleGradeChange(2513n);
@@ -269,7 +307,6 @@ describe("DiscoveryPageViewModel loading", () => {
     const old = [...host.requests];
     vm.handleGradeChange(2514n);
     await host.answerLoad({ special: specials(5, 50), recommend: firstPage(2, 50) });
-    const { recommendBytes, specialBytes } = await import("../../../testing/discovery_test_kit");
     await host.answer(old[0]!, 0, learningBytes([{ id: 9n }]));
     await host.answer(old[1]!, 0, specialBytes(specials(2)));
     await host.answer(old[2]!, 0, recommendBytes(firstPage(1)));

@@ -58,6 +58,13 @@ const loginArguments = "login_from=home_page&login_from_type=veyla&login_transfe
 /** How long a special tap locks the others. */
 export const specialTapLockMs = 1000;
 
+/** How many of a load's three answers are still to be applied. */
+interface LoadProgress {
+  waiting: number;
+  /** The page state changed without a notice, which the load's end sends. */
+  owesNotice?: boolean;
+}
+
 interface VideoTarget {
   sourceType: number;
   sourceId: bigint;
@@ -140,11 +147,12 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     const grade = this.gradeId;
     LogUtil.i(TAG, `getDiscoveryPageInfo grade ${grade} forceBuild ${forceBuild}`);
     let results: [LearningInfo[] | null, SpecialCourseInfo[] | null, RecommendCategory[] | null];
+    const load: LoadProgress = { waiting: 3 };
     try {
       results = await Promise.all([
-        this._getLearningInfo(grade),
-        this._getSpecialCourseInfo(grade),
-        this._getRecommendList(grade),
+        this._getLearningInfo(grade, load),
+        this._getSpecialCourseInfo(grade, load),
+        this._getRecommendList(grade, load),
       ]);
     } catch (e) {
       LogUtil.e(TAG, `getDiscoveryPageInfo failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -152,7 +160,10 @@ export class DiscoveryPageViewModel extends BaseViewModel {
       return;
     }
     // An answer for a grade left meanwhile changes nothing: the newer load shows the grade.
-    if (this.disposed || grade !== this.gradeId || results.some((r) => r === null)) return;
+    if (this.disposed || grade !== this.gradeId || results.some((r) => r === null)) {
+      if (load.owesNotice) this.notifyListeners();
+      return;
+    }
     const next = new ExpandedViewInfo(
       this.learningList.length,
       this.showSpecialCourseList.length,
@@ -211,10 +222,11 @@ export class DiscoveryPageViewModel extends BaseViewModel {
   }
 
   /** Resolves with the list once the answer is in, or null when it came for a grade left meanwhile. */
-  private async _getLearningInfo(grade: bigint): Promise<LearningInfo[] | null> {
+  private async _getLearningInfo(grade: bigint, load?: LoadProgress): Promise<LearningInfo[] | null> {
     if (!UserIdentityMgr.shared.isNormalUserLogin()) {
       this.hasDataUpdated = this.hasDataUpdated || this.learningList.length > 0;
       this.learningList = [];
+      if (load) load.waiting--;
       return this.learningList;
     }
     const repo = await this.repo();
@@ -225,6 +237,7 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     this.learningList = list;
     this._checkFirstLearningInfoChange(list);
     this.hasDataUpdated = this.hasDataUpdated || this.hasLearningUpdated;
+    if (load) load.waiting--;
     return this.learningList;
   }
 
@@ -248,7 +261,10 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     this.firstLearningInfo = first;
   }
 
-  private async _getSpecialCourseInfo(grade: bigint): Promise<SpecialCourseInfo[] | null> {
+  private async _getSpecialCourseInfo(
+    grade: bigint,
+    load?: LoadProgress,
+  ): Promise<SpecialCourseInfo[] | null> {
     const repo = await this.repo();
     const list = await new Promise<SpecialCourseInfo[]>((resolve) =>
       repo.getSpecialCourseList(grade, (_c, l) => resolve(l)),
@@ -269,16 +285,21 @@ export class DiscoveryPageViewModel extends BaseViewModel {
       "SpecialCourse",
       `show ${this.showSpecialCourseList.length} hide ${this.hideSpecialCourseList.length}`,
     );
+    if (load) load.waiting--;
     return this.showSpecialCourseList;
   }
 
-  private async _getRecommendList(grade: bigint): Promise<RecommendCategory[] | null> {
+  private async _getRecommendList(grade: bigint, load?: LoadProgress): Promise<RecommendCategory[] | null> {
     const repo = await this.repo();
     const [code, list] = await new Promise<[number, RecommendCategory[]]>((resolve) =>
       repo.getRecommendList(grade, (c, l) => resolve([c, l])),
     );
     if (this.disposed || grade !== this.gradeId) return null;
-    this.checkResult(code);
+    // With the other two answers in, the load's end notifies before this task ends: the page
+    // state and the lists reach the page in one build.
+    const last = load !== undefined && --load.waiting === 0;
+    if (last) load.owesNotice = true;
+    this.checkResult(code, { notify: !last });
     this.lastRecommendCategoryList = this.recommendCategoryList;
     this.recommendCategoryList = list;
     if (this.lastRecommendCategoryList.length === 0) this.lastRecommendCategoryList = list;
