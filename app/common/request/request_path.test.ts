@@ -82,6 +82,13 @@ const outlineBytes = (displayType: number) =>
   toBinary(GetOutlineRspSchema, create(GetOutlineRspSchema, { displayType }));
 
 /** Records every answer, and whether it came before the call returned. */
+/** The held storage read and the server's answer (request 1), in the order the case names. */
+async function readAndAnswer(serverFirst: boolean): Promise<void> {
+  if (serverFirst) await host.answer(1, 0, outlineBytes(2));
+  await host.releaseReads();
+  if (!serverFirst) await host.answer(1, 0, outlineBytes(2));
+}
+
 function answersOf<Rsp extends DescMessage>(run: (cb: (a: Answer<Rsp>) => void) => void) {
   const got: { answer: Answer<Rsp>; sync: boolean }[] = [];
   let returned = false;
@@ -311,9 +318,7 @@ describe("a storage read that does not come back", () => {
     );
     await vi.advanceTimersByTimeAsync(CACHE_READ_WAIT_MS);
     await host.flush();
-    if (serverFirst) await host.answer(1, 0, outlineBytes(2));
-    await host.releaseReads();
-    if (!serverFirst) await host.answer(1, 0, outlineBytes(2));
+    await readAndAnswer(serverFirst);
     expect(got).toEqual(expected);
     expect(store.memoryBytes(key)).toEqual(outlineBytes(2));
     // The cached version was not taken into a request already sent.
@@ -362,9 +367,7 @@ describe("a cached command and its storage read", () => {
       got.push(`${seqNo} ${hex(rsp)} ${hex(req)}`),
     );
     await host.flush();
-    if (serverFirst) await host.answer(1, 0, outlineBytes(2));
-    await host.releaseReads();
-    if (!serverFirst) await host.answer(1, 0, outlineBytes(2));
+    await readAndAnswer(serverFirst);
     expect(got).toEqual(expected);
     expect(store.memoryBytes(key)).toEqual(outlineBytes(2));
     expect(host.storage.get(key)).toEqual(sealEntry(key, outlineBytes(2)));

@@ -179,6 +179,26 @@ describe("ScaleTabBar", () => {
     c.dispose();
   });
 
+  /** jsdom has no layout: every tab 80 px wide, the bar a `viewport` px window over them. */
+  const renderLaidOut = (controller: TabController, tabs: string[], viewport: number) => {
+    const props = {
+      tabs,
+      controller,
+      unselectedLabelColor: 0xff777777,
+      labelStyle: { fontSize: 18 },
+      unselectedLabelStyle: { fontSize: 15 },
+    };
+    const { container, rerender } = render(<ScaleTabBar {...props} />);
+    const bar = container.querySelector<HTMLElement>(".scale-tab-bar")!;
+    Object.defineProperty(bar, "clientWidth", { value: viewport });
+    screen.getAllByRole("tab").forEach((t, i) => {
+      Object.defineProperty(t, "offsetLeft", { value: i * 80 });
+      Object.defineProperty(t, "offsetWidth", { value: 80 });
+    });
+    rerender(<ScaleTabBar {...props} />);
+    return { container, bar };
+  };
+
   it.each([
     [5, 340],
     [7, 440], // the end of the bar
@@ -186,23 +206,11 @@ describe("ScaleTabBar", () => {
   ])("a tap on tab %d scrolls it to the centre (offset %d) in 300 ms", (target, want) => {
     vi.useFakeTimers();
     const c = new TabController(8, 2);
-    const tabs = Array.from({ length: 8 }, (_, i) => `T${i}`);
-    const props = {
-      tabs,
-      controller: c,
-      unselectedLabelColor: 0xff777777,
-      labelStyle: { fontSize: 18 },
-      unselectedLabelStyle: { fontSize: 15 },
-    };
-    const { container, rerender } = render(<ScaleTabBar {...props} />);
-    // jsdom has no layout: give every tab 80 px and the bar a 200 px viewport.
-    const bar = container.querySelector<HTMLElement>(".scale-tab-bar")!;
-    Object.defineProperty(bar, "clientWidth", { value: 200 });
-    screen.getAllByRole("tab").forEach((t, i) => {
-      Object.defineProperty(t, "offsetLeft", { value: i * 80 });
-      Object.defineProperty(t, "offsetWidth", { value: 80 });
-    });
-    rerender(<ScaleTabBar {...props} />);
+    const { container, bar } = renderLaidOut(
+      c,
+      Array.from({ length: 8 }, (_, i) => `T${i}`),
+      200,
+    );
     fireEvent.click(screen.getAllByRole("tab")[target]!);
     act(() => {
       vi.advanceTimersByTime(350);
@@ -227,21 +235,7 @@ describe("ScaleTabBar", () => {
   ])("a tap in %s writes no scroll offset in the frames of its animation", (_name, viewport, start) => {
     vi.useFakeTimers();
     const c = new TabController(3, 0);
-    const props = {
-      tabs: ["语文", "数学", "英语"],
-      controller: c,
-      unselectedLabelColor: 0xff777777,
-      labelStyle: { fontSize: 18 },
-      unselectedLabelStyle: { fontSize: 15 },
-    };
-    const { container, rerender } = render(<ScaleTabBar {...props} />);
-    const bar = container.querySelector<HTMLElement>(".scale-tab-bar")!;
-    Object.defineProperty(bar, "clientWidth", { value: viewport });
-    screen.getAllByRole("tab").forEach((t, i) => {
-      Object.defineProperty(t, "offsetLeft", { value: i * 80 });
-      Object.defineProperty(t, "offsetWidth", { value: 80 });
-    });
-    rerender(<ScaleTabBar {...props} />);
+    const { bar } = renderLaidOut(c, ["语文", "数学", "英语"], viewport);
     let left = start;
     let writes = 0;
     Object.defineProperty(bar, "scrollLeft", {
