@@ -32,42 +32,47 @@ const ratio = (v) => `${v.toFixed(2)}x`;
 const verdict = (ok) => (ok ? "met" : "NOT met");
 
 /**
- * In the page or frame: its first paint, the first card's title and cover paints and the cover's
- * address, the cache's script loads, the reply measures.
+ * In the module frame or the bare page, from its first script on: its first paint, the first
+ * card's title and cover paints and the cover's address, the cache's script loads, the reply
+ * measures, handed to the bench through a binding once the cover is shown. The bench evaluates
+ * nothing in the page during a start: its own scripts would run on the thread being measured.
  */
-function readTimings() {
-  return new Promise((done) => {
-    const got = {};
-    const finish = () => {
-      const cacheCode = performance
-        .getEntriesByType("resource")
-        .filter((r) => /sqlite3|picture_cache/.test(r.name))
-        .map((r) => r.startTime);
-      const replies = performance.getEntriesByName("picture-cache-reply").map((m) => m.duration);
-      const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
-      const workerStart = performance.getEntriesByName("picture-cache:start")[0]?.startTime;
-      const cover = document
-        .querySelector('[elementtiming="discover-first-card-cover"]')
-        ?.getAttribute("data-url");
-      done({
-        ...got,
-        firstPaint,
-        workerStart,
-        timeOrigin: performance.timeOrigin,
-        cover,
-        cacheCode,
-        replies,
-      });
-    };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) got[e.identifier] ??= e.renderTime || e.loadTime;
-      if (got["discover-first-card"] !== undefined && got["discover-first-card-cover"] !== undefined) {
-        // The other covers' replies come in the same moments.
-        setTimeout(finish, 300);
-      }
-    }).observe({ type: "element", buffered: true });
-    setTimeout(finish, 20_000);
-  });
+function watchTimings() {
+  const path = location.pathname;
+  if (path !== "/app/index.html" && path !== "/bench/browser/discovery_bare/index.html") return;
+  const got = {};
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    const cacheCode = performance
+      .getEntriesByType("resource")
+      .filter((r) => /sqlite3|picture_cache/.test(r.name))
+      .map((r) => r.startTime);
+    const replies = performance.getEntriesByName("picture-cache-reply").map((m) => m.duration);
+    const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+    const workerStart = performance.getEntriesByName("picture-cache:start")[0]?.startTime;
+    const cover = document
+      .querySelector('[elementtiming="discover-first-card-cover"]')
+      ?.getAttribute("data-url");
+    window.__benchTimings({
+      ...got,
+      firstPaint,
+      workerStart,
+      timeOrigin: performance.timeOrigin,
+      cover,
+      cacheCode,
+      replies,
+    });
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) got[e.identifier] ??= e.renderTime || e.loadTime;
+    if (got["discover-first-card"] !== undefined && got["discover-first-card-cover"] !== undefined) {
+      // The other covers' replies come in the same moments.
+      setTimeout(finish, 300);
+    }
+  }).observe({ type: "element", buffered: true });
+  setTimeout(finish, 20_000);
 }
 
 const hostSetup = ({ store }) => {
@@ -115,6 +120,18 @@ async function main() {
         deviceScaleFactor: 2,
       });
       await context.addInitScript(hostSetup, { store });
+      /** Each start's timings, as the page hands them over. */
+      const reports = [];
+      let onReport = null;
+      await context.exposeBinding("__benchTimings", (_source, data) => {
+        if (onReport) {
+          onReport(data);
+          onReport = null;
+        } else reports.push(data);
+      });
+      await context.addInitScript(watchTimings);
+      const nextReport = () =>
+        reports.length > 0 ? Promise.resolve(reports.shift()) : new Promise((r) => (onReport = r));
       const page = await context.newPage();
       /** The demo server's answers of this start, by command (the host carries the module's). */
       let asked = [];
@@ -155,18 +172,12 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       let frame = null;
+      /** The start's timings; for the module, its frame is kept for the tap that follows. */
       const measure = async () => {
-        if (kind === "bare") return page.evaluate(readTimings);
-        frame = await (async () => {
-          for (let i = 0; i < 200; i++) {
-            const f = page.frames().find((x) => x.url().includes("/app/index.html"));
-            if (f) return f;
-            await page.waitForTimeout(25);
-          }
-          throw new Error("no module frame");
-        })();
-        await frame.waitForLoadState("domcontentloaded");
-        return frame.evaluate(readTimings);
+        const timings = await nextReport();
+        if (kind !== "bare") frame = page.frames().find((x) => x.url().includes("/app/index.html"));
+        if (kind !== "bare" && !frame) throw new Error("no module frame");
+        return timings;
       };
       const url =
         kind === "bare"
