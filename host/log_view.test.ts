@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LogRow } from "./host_session";
-import { LogView } from "./log_view";
+import { LogView, MAX_WAIT_MS, noteActivity, QUIET_MS, whenIdle } from "./log_view";
 
 const row = (seq: number, text = `line ${seq}`): LogRow => ({
   seq,
@@ -140,5 +140,30 @@ describe("the host's log view", () => {
     log.view.clear();
     log.frame();
     expect(log.box.childElementCount).toBe(0);
+  });
+});
+
+describe("when the log draws", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  // The row that asked for the drawing came at 0; `rows` more came after it.
+  it.each([
+    ["no more rows come", [], QUIET_MS],
+    ["rows come for 400 ms", [100, 200, 300, 400], 400 + QUIET_MS],
+    ["rows never stop", Array.from({ length: 50 }, (_, i) => 100 * (i + 1)), MAX_WAIT_MS],
+  ])("%s: drawn at %i ms", async (_case, rows, drawnAt) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    vi.stubGlobal("requestIdleCallback", (cb: () => void) => cb());
+    for (const at of rows) setTimeout(() => noteActivity(), at);
+    noteActivity();
+    let drawn: number | null = null;
+    whenIdle(() => {
+      drawn = performance.now();
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(drawn).toBe(drawnAt);
   });
 });

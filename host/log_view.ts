@@ -1,7 +1,7 @@
-// The host's live log in the page. The host page and the module frame share one main thread, so
-// the log draws when that thread is idle (never inside a frame the module is drawing), at most
-// once per idle period, keeps a bounded number of rows in the page, and never makes the browser
-// lay the page out for a row.
+// The host's live log in the page. The host page and the module frame share one main thread (a
+// native host's own views do not), so the log draws only once the module has gone quiet: never
+// inside a start or a tap the module is answering, at most once per quiet spell. It keeps a
+// bounded number of rows in the page and never makes the browser lay the page out for a row.
 import type { LogRow } from "./host_session";
 
 /** Rows kept in the page; older ones stay in the host's data (`__host.rows()`), not on screen. */
@@ -11,13 +11,38 @@ const END_SLACK_PX = 4;
 
 export type FrameScheduler = (draw: () => void) => void;
 
-/** How long the log may wait for an idle moment while the module keeps the thread busy. */
+/** The module has gone quiet once nothing crossed the link for this long. */
+export const QUIET_MS = 250;
+/** A module that never goes quiet still has its log drawn this often. */
+export const MAX_WAIT_MS = 2000;
+/** How long the log may wait for an idle moment once the module is quiet. */
 const IDLE_TIMEOUT_MS = 300;
 
+let lastActivity = Number.NEGATIVE_INFINITY;
+
+/** Something crossed the link: the drawing waits for the next quiet spell. */
+export function noteActivity(now = performance.now()): void {
+  lastActivity = now;
+}
+
+/**
+ * Runs `draw` once the module has been quiet for `QUIET_MS` (or `MAX_WAIT_MS` after the ask at the
+ * latest), in an idle moment.
+ */
 export const whenIdle: FrameScheduler = (draw) => {
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(() => draw(), { timeout: IDLE_TIMEOUT_MS });
-  else requestAnimationFrame(() => draw());
+  const asked = performance.now();
+  const idle = () => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => draw(), { timeout: IDLE_TIMEOUT_MS });
+    else requestAnimationFrame(() => draw());
+  };
+  const check = () => {
+    const now = performance.now();
+    const quietFor = now - lastActivity;
+    if (quietFor >= QUIET_MS || now - asked >= MAX_WAIT_MS) idle();
+    else setTimeout(check, Math.min(QUIET_MS - quietFor, MAX_WAIT_MS - (now - asked)));
+  };
+  check();
 };
 
 export class LogView {

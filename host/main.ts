@@ -11,7 +11,7 @@ import {
   type ModuleAnswer,
   type NewRow,
 } from "./host_session";
-import { LogView, whenIdle } from "./log_view";
+import { LogView, noteActivity, whenIdle } from "./log_view";
 import {
   isLoginStateCode,
   type LoginSetting,
@@ -114,6 +114,7 @@ function readPlatform(): Platform {
 
 function addRow(row: NewRow): void {
   const full: LogRow = { seq: nextRowSeq++, ...row };
+  noteActivity();
   rows.push(full);
   rowTimes.push(performance.now());
   if (rows.length > MAX_ROWS) {

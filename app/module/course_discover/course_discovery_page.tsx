@@ -1,5 +1,6 @@
 import { LogUtil } from "@qovkit/bridge";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { PageState } from "../../common/base/mvvm/base_view_model";
 import { useProvidedModel, useViewModel } from "../../common/base/mvvm/provider";
 import { AppUtil } from "../../common/utils/app_util";
 import { useSafeAreaInsets } from "../../common/widget/tavo_safe_area";
@@ -60,6 +61,11 @@ export function CourseDiscoveryPage(props: CourseDiscoveryPageProps): ReactNode 
     );
     warmPictureCache();
   }, []);
+  // Once the first load is drawn (content, empty or error view), the home page's later work may start.
+  const settled = useViewModel(state.viewModel, settledOf);
+  useEffect(() => {
+    if (settled) state.announceSettled();
+  }, [state, settled]);
   LogUtil.i(DISCOVERY_PAGE_TAG, "build");
   state.viewModel.setScreenWidth(AppUtil.getScreenWidth());
   // The same body element across the home page's redraws: the frame then rebuilds only for a new page state.
@@ -67,6 +73,7 @@ export function CourseDiscoveryPage(props: CourseDiscoveryPageProps): ReactNode 
   return <TavoBasePage viewModel={state.viewModel}>{body}</TavoBasePage>;
 }
 
+const settledOf = (vm: DiscoveryPageViewModel) => vm.pageState !== PageState.Loading;
 const expandedOf = (vm: DiscoveryPageViewModel) => vm.expandedViewInfo;
 const emptyOf = (vm: DiscoveryPageViewModel) => vm.isDataEmpty;
 const gradeOf = (vm: DiscoveryPageViewModel) => vm.gradeId;

@@ -5,7 +5,7 @@ import { UserGuideReport } from "../../common/report/module/user_guide_report";
 import { GetValueType, StorageUtil } from "../../common/utils/storage_util";
 import { TabController } from "../../common/widget/tab_controller";
 import { UserIdentityMgr } from "../../kernel/user/user_identity_mgr";
-import { NewUserSyncGuide } from "../home/event/home_event";
+import { FirstTabSettled, NewUserSyncGuide } from "../home/event/home_event";
 import { HomePageLifeCycleManager } from "../home/life_cycle/home_page_life_cycle_controller";
 import { UserInfoMgr } from "../user/mgr/user_info_mgr";
 import { NewUserGuideEvent } from "./event/new_user_guide_event";
@@ -42,6 +42,7 @@ export class CourseDiscoveryPageState extends AutoReportLifeState {
   private readonly retired: TabController[] = [];
   private subscription: Cancel | null = null;
   private guideShownAt = 0;
+  private settledAnnounced = false;
 
   constructor(header: object | null, loadRepository?: () => Promise<Repository>) {
     super();
@@ -96,6 +97,13 @@ export class CourseDiscoveryPageState extends AutoReportLifeState {
     for (const c of this.retired.splice(0)) c.dispose();
     this.viewModel.dispose();
     this.listeners.clear();
+  }
+
+  /** The first load's answer is drawn: told to the home page once. */
+  announceSettled(): void {
+    if (this.settledAnnounced || !this.live) return;
+    this.settledAnnounced = true;
+    EventBusUtils.getInstance().fire(new FirstTabSettled());
   }
 
   subscribe(listener: () => void): () => void {

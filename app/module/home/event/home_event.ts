@@ -22,3 +22,10 @@ export class NewUserSyncGuide {
     NewUserSyncGuide.isDiscoveryPageResume = false;
   }
 }
+
+/**
+ * Posted once by the home page's first tab when it has drawn what its first load brought (its
+ * content, or its empty or error view): the home page's own work that can wait starts then, so it
+ * does not share the thread with the pupil's first screen.
+ */
+export class FirstTabSettled {}

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { isIOS } from "@qovkit/bridge";
 import { act, fireEvent } from "@testing-library/react";
+import { LOADING_TIMEOUT_MS } from "../../../common/base/mvvm/base_view_model";
 import { EventBusUtils } from "../../../common/events/event_bus_utils";
 import { AppUtil } from "../../../common/utils/app_util";
 import { PageLifeCycleManager } from "../../../kernel/lifecycle/page_life_cycle_manager";
 import { grade3Labels, type HomeDriver, mathOutline, startHome } from "../../../testing/home_driver";
-import { HomeTabChangeEvent } from "../event/home_event";
+import { FirstTabSettled, HomeTabChangeEvent } from "../event/home_event";
 import { HomePageLifeCycleManager } from "../life_cycle/home_page_life_cycle_controller";
 import { androidMaskHeight, filterMaskHeight } from "../widget/filter_mask";
-import { loadCourseSynView } from "./home_page";
+import { loadCourseSynView, navBarMeasureDelayMs } from "./home_page";
 
 vi.mock("@qovkit/bridge", async (original) => {
   const actual = await original<typeof import("@qovkit/bridge")>();
@@ -35,6 +36,19 @@ const selectedTab = () =>
 const top = () => PageLifeCycleManager.shared.getTopPage();
 
 describe("the home shell", () => {
+  it("hears once from the discovery tab, when its first load has ended, not while it loads", async () => {
+    pupil = await startHome();
+    await pupil.wait(5000);
+    expect(pupil.kit.eventsOf(FirstTabSettled)).toHaveLength(0);
+    // Nothing answers here: the load ends in the no-network view.
+    await pupil.wait(LOADING_TIMEOUT_MS);
+    expect(pupil.kit.eventsOf(FirstTabSettled)).toHaveLength(1);
+    await pupil.opensTab("课程同步");
+    await pupil.opensTab("发现");
+    await pupil.wait(LOADING_TIMEOUT_MS);
+    expect(pupil.kit.eventsOf(FirstTabSettled)).toHaveLength(1);
+  });
+
   it("starts on 发现 with the catalogue's filter labels already asked for", async () => {
     pupil = await startHome();
     expect(selectedTab()).toBe("发现");
@@ -104,6 +118,28 @@ describe("the home shell", () => {
     const tabs = pupil.$$(".home-bottom-bar [role=tab]");
     expect(tabs.map((t) => t.getAttribute("aria-label"))).toEqual(["发现", "课程同步", "我的"]);
     expect(tabs.map((t) => t.getAttribute("aria-selected"))).toEqual(["true", "false", "false"]);
+  });
+});
+
+describe("the bar's height", () => {
+  it("is read once, 200 ms after the first build, and sticks through later builds", async () => {
+    let reads = 0;
+    let height = 50;
+    const measure = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      if (!this.classList.contains("home-page__bar")) return measure.call(this);
+      reads++;
+      return { height } as DOMRect;
+    });
+    pupil = await startHome();
+    await pupil.wait(navBarMeasureDelayMs);
+    expect([AppUtil.navBarHeight, reads]).toEqual([50, 1]);
+    height = 60;
+    await pupil.answer(pupil.lastLabels(), grade3Labels);
+    await pupil.opensTab("我的");
+    await pupil.opensTab("发现");
+    await pupil.wait(navBarMeasureDelayMs);
+    expect([AppUtil.navBarHeight, reads]).toEqual([50, 1]);
   });
 });
 

@@ -23,7 +23,7 @@ import { CourseSynPage } from "../../course_syn/page/course_syn_page_state";
 import { FilterMaskViewModel } from "../../course_syn/view_model/filter_mask_view_model";
 import type { UpgradeAnswer } from "../../user/interface";
 import { UserHeaderViewModel } from "../common/user_header/view_model/user_header_view_model";
-import { HomeTabChangeEvent, NewUserSyncGuide } from "../event/home_event";
+import { FirstTabSettled, HomeTabChangeEvent, NewUserSyncGuide } from "../event/home_event";
 import { HomePageLifeCycleManager, homeTabName } from "../life_cycle/home_page_life_cycle_controller";
 import { FilterMask } from "../widget/filter_mask";
 import { HomeBottomBar, homeTabs } from "../widget/home_bottom_bar";
@@ -89,8 +89,8 @@ function useCourseSynView(): CourseSynViewModule | null {
 }
 
 /**
- * Fetches the catalogue views once the first screen is drawn (after its frame, not in it), so
- * the tab is ready when tapped.
+ * Fetches the catalogue views in a task after the next frame, so the tab is ready when tapped;
+ * the returned function cancels what has not run yet.
  */
 function prefetchCourseSynView(): () => void {
   const load = () => {
@@ -102,7 +102,7 @@ function prefetchCourseSynView(): () => void {
   }
   let timer: ReturnType<typeof setTimeout> | null = null;
   const frame = requestAnimationFrame(() => {
-    // A task after the frame's rendering: the first screen is on its way to the glass.
+    // A task after the frame's rendering: what the first tab drew is on its way to the glass.
     timer = setTimeout(load, 0);
   });
   return () => {
@@ -134,8 +134,14 @@ export class HomePageState {
   /** Epoch ms of the bubble's last show; null before the first. */
   private syncGuideShownAt: number | null = null;
   private readonly syncGuideTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Cancels the catalogue views' prefetch while it waits. */
+  private cancelPrefetch: (() => void) | null = null;
 
-  constructor(readonly courseSynPage = new CourseSynPage()) {}
+  constructor(
+    readonly courseSynPage = new CourseSynPage(),
+    /** Starts fetching the catalogue's views; returns what cancels it. */
+    private readonly prefetchViews: () => () => void = prefetchCourseSynView,
+  ) {}
 
   /** Runs once, when the page starts. */
   initState(): void {
@@ -155,6 +161,13 @@ export class HomePageState {
     const bus = EventBusUtils.getInstance();
     this.subscriptions.push(bus.on(HomeTabChangeEvent, () => this.onHomeTabChange()));
     this.subscriptions.push(bus.on(NewUserSyncGuide, () => this.onNewUserSyncGuide()));
+    // The catalogue's views are fetched once the first tab has drawn its first load: before, their
+    // chunk would run on the thread that draws the pupil's first screen.
+    const settled = bus.on(FirstTabSettled, () => {
+      settled();
+      if (!this.disposed) this.cancelPrefetch = this.prefetchViews();
+    });
+    this.subscriptions.push(settled);
   }
 
   private makeCourseViewModel(): void {
@@ -289,6 +302,8 @@ export class HomePageState {
     this.syncGuideTimers.clear();
     for (const cancel of this.subscriptions) cancel();
     this.subscriptions = [];
+    this.cancelPrefetch?.();
+    this.cancelPrefetch = null;
     this.listeners.clear();
     if (!this.initialized) return;
     const at = HomePageState.live.indexOf(this);
@@ -338,7 +353,6 @@ export function HomePage(): ReactNode {
     return off;
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
-  useEffect(() => prefetchCourseSynView(), []);
 
   // Refresh the stored screen size with every build.
   useLayoutEffect(() => {
@@ -348,8 +362,10 @@ export function HomePage(): ReactNode {
   // The first measured bar height sticks for the process; the mask and the discovery tab read it.
   useEffect(() => {
     const timer = setTimeout(() => {
+      // Once known, no more reads: each would make the browser lay the page out at once.
+      if (AppUtil.navBarHeight > 0) return;
       const height = barRef.current?.getBoundingClientRect().height ?? 0;
-      if (height > 0 && !(AppUtil.navBarHeight > 0)) AppUtil.navBarHeight = height;
+      if (height > 0) AppUtil.navBarHeight = height;
     }, navBarMeasureDelayMs);
     return () => clearTimeout(timer);
   });

@@ -4,7 +4,7 @@ import { act, fireEvent } from "@testing-library/react";
 import { PageLifeCycleManager } from "../../../kernel/lifecycle/page_life_cycle_manager";
 import { grade3Labels, type HomeDriver, startHome } from "../../../testing/home_driver";
 import { HomePageLifeCycleManager } from "../life_cycle/home_page_life_cycle_controller";
-import { loadCourseSynView } from "./home_page";
+import { loadCourseSynView, loadUserFace } from "./home_page";
 
 let pupil: HomeDriver;
 afterEach(() => pupil.stop());
@@ -14,8 +14,9 @@ it("a tab left before the catalogue's view came keeps the shown tab's page on to
   await pupil.answer(pupil.lastLabels(), grade3Labels);
   fireEvent.click(pupil.$('.home-bottom-bar [aria-label="课程同步"]')!);
   fireEvent.click(pupil.$('.home-bottom-bar [aria-label="我的"]')!);
+  // The me tab's chunk is awaited too: on a busy machine it can come after the catalogue's view.
   await act(async () => {
-    await loadCourseSynView();
+    await Promise.all([loadCourseSynView(), loadUserFace()]);
     await vi.advanceTimersByTimeAsync(0);
   });
   await pupil.wait(100);
