@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LogRow } from "./host_session";
-import { LogView, MAX_WAIT_MS, noteActivity, QUIET_MS, whenIdle } from "./log_view";
+import { LogView, MAX_WAIT_MS, noteActivity, QUIET_MS, whenQuiet } from "./log_view";
 
 const row = (seq: number, text = `line ${seq}`): LogRow => ({
   seq,
@@ -160,7 +160,7 @@ describe("when the log draws", () => {
     for (const at of rows) setTimeout(() => noteActivity(), at);
     noteActivity();
     let drawn: number | null = null;
-    whenIdle(() => {
+    whenQuiet(() => {
       drawn = performance.now();
     });
     await vi.advanceTimersByTimeAsync(6000);

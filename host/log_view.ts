@@ -29,7 +29,7 @@ export function noteActivity(now = performance.now()): void {
  * Runs `draw` once the module has been quiet for `QUIET_MS` (or `MAX_WAIT_MS` after the ask at the
  * latest), in an idle moment.
  */
-export const whenIdle: FrameScheduler = (draw) => {
+export const whenQuiet: FrameScheduler = (draw) => {
   const asked = performance.now();
   const idle = () => {
     if (typeof requestIdleCallback === "function")
@@ -53,7 +53,7 @@ export class LogView {
 
   constructor(
     private readonly box: HTMLElement,
-    private readonly schedule: FrameScheduler = whenIdle,
+    private readonly schedule: FrameScheduler = whenQuiet,
     private readonly maxRows = MAX_SHOWN_ROWS,
   ) {}
 

@@ -11,7 +11,7 @@ import {
   type ModuleAnswer,
   type NewRow,
 } from "./host_session";
-import { LogView, noteActivity, whenIdle } from "./log_view";
+import { LogView, noteActivity, whenQuiet } from "./log_view";
 import {
   isLoginStateCode,
   type LoginSetting,
@@ -114,9 +114,10 @@ function readPlatform(): Platform {
 
 function addRow(row: NewRow): void {
   const full: LogRow = { seq: nextRowSeq++, ...row };
-  noteActivity();
+  const at = performance.now();
+  noteActivity(at);
   rows.push(full);
-  rowTimes.push(performance.now());
+  rowTimes.push(at);
   if (rows.length > MAX_ROWS) {
     rows.shift();
     rowTimes.shift();
@@ -136,7 +137,7 @@ let storageDrawAsked = false;
 function askStorageDraw(): void {
   if (storageDrawAsked) return;
   storageDrawAsked = true;
-  whenIdle(() => {
+  whenQuiet(() => {
     storageDrawAsked = false;
     renderStorage();
   });

@@ -175,8 +175,9 @@ async function main() {
       /** The start's timings; for the module, its frame is kept for the tap that follows. */
       const measure = async () => {
         const timings = await nextReport();
-        if (kind !== "bare") frame = page.frames().find((x) => x.url().includes("/app/index.html"));
-        if (kind !== "bare" && !frame) throw new Error("no module frame");
+        if (kind === "bare") return timings;
+        frame = page.frames().find((x) => x.url().includes("/app/index.html"));
+        if (!frame) throw new Error("no module frame");
         return timings;
       };
       const url =

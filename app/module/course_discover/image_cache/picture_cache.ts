@@ -20,8 +20,9 @@ interface Pending {
 
 /**
  * The page's side of the picture disk cache: it takes the worker (made at the first paint, or when
- * warmed or first asked) and hands back addresses of kept pictures (data or blob addresses). Without a worker, an origin
- * store or a working SQLite every ask answers null, and the picture loads from the network.
+ * warmed or first asked) and hands back addresses of kept pictures (data or blob addresses).
+ * Without a worker, an origin store or a working SQLite every ask answers null, and the picture
+ * loads from the network.
  */
 export class PictureCache {
   private static _instance: PictureCache | null = null;

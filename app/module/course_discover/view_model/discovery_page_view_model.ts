@@ -222,11 +222,11 @@ export class DiscoveryPageViewModel extends BaseViewModel {
   }
 
   /** Resolves with the list once the answer is in, or null when it came for a grade left meanwhile. */
-  private async _getLearningInfo(grade: bigint, load?: LoadProgress): Promise<LearningInfo[] | null> {
+  private async _getLearningInfo(grade: bigint, load: LoadProgress): Promise<LearningInfo[] | null> {
     if (!UserIdentityMgr.shared.isNormalUserLogin()) {
       this.hasDataUpdated = this.hasDataUpdated || this.learningList.length > 0;
       this.learningList = [];
-      if (load) load.waiting--;
+      load.waiting--;
       return this.learningList;
     }
     const repo = await this.repo();
@@ -237,7 +237,7 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     this.learningList = list;
     this._checkFirstLearningInfoChange(list);
     this.hasDataUpdated = this.hasDataUpdated || this.hasLearningUpdated;
-    if (load) load.waiting--;
+    load.waiting--;
     return this.learningList;
   }
 
@@ -263,7 +263,7 @@ export class DiscoveryPageViewModel extends BaseViewModel {
 
   private async _getSpecialCourseInfo(
     grade: bigint,
-    load?: LoadProgress,
+    load: LoadProgress,
   ): Promise<SpecialCourseInfo[] | null> {
     const repo = await this.repo();
     const list = await new Promise<SpecialCourseInfo[]>((resolve) =>
@@ -285,11 +285,11 @@ export class DiscoveryPageViewModel extends BaseViewModel {
       "SpecialCourse",
       `show ${this.showSpecialCourseList.length} hide ${this.hideSpecialCourseList.length}`,
     );
-    if (load) load.waiting--;
+    load.waiting--;
     return this.showSpecialCourseList;
   }
 
-  private async _getRecommendList(grade: bigint, load?: LoadProgress): Promise<RecommendCategory[] | null> {
+  private async _getRecommendList(grade: bigint, load: LoadProgress): Promise<RecommendCategory[] | null> {
     const repo = await this.repo();
     const [code, list] = await new Promise<[number, RecommendCategory[]]>((resolve) =>
       repo.getRecommendList(grade, (c, l) => resolve([c, l])),
@@ -297,7 +297,7 @@ export class DiscoveryPageViewModel extends BaseViewModel {
     if (this.disposed || grade !== this.gradeId) return null;
     // With the other two answers in, the load's end notifies before this task ends: the page
     // state and the lists reach the page in one build.
-    const last = load !== undefined && --load.waiting === 0;
+    const last = --load.waiting === 0;
     if (last) load.owesNotice = true;
     this.checkResult(code, { notify: !last });
     this.lastRecommendCategoryList = this.recommendCategoryList;
