@@ -292,6 +292,8 @@ for (const platform of ["android", "ios"] as Platform[]) {
       const loads = row(page, { channel: "/cs_sender_method_qovkit", dir: "in", kind: "call" }).filter({
         hasText: "GetLessonInfo",
       });
+      // The log draws once the module is quiet: settled draws what waits, so the count is whole.
+      await page.evaluate(() => window.__host.settled());
       const before = await loads.count();
       await f.getByTestId("course-links-retry").click();
       await expect.poll(() => loads.count()).toBe(before + 1);

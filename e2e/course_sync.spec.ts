@@ -151,6 +151,8 @@ for (const platform of ["android", "ios"] as Platform[]) {
       await expectRoutes(page, '["home", "course_links"]');
       // A module page: the host opened no page of its own.
       expect(await containerShape(page)).toEqual(["module"]);
+      // The log draws once the module is quiet: settled draws what waits, so no row is missed.
+      await page.evaluate(() => window.__host.settled());
       await expect(
         row(page, { channel: NAV, dir: "in", kind: "call", method: "/navigator_push" }),
       ).toHaveCount(0);
