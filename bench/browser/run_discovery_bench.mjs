@@ -331,6 +331,12 @@ async function main() {
       `\nDiscovery tab in Chromium ${browser.version()}, 390x844 phone in the simulated host, medians of ${reps} runs per case`,
     );
     console.table(rows);
+    if (rates.some((r) => r > 1)) {
+      // CDP's CPU throttling refuses worker targets: it slows the page's main thread alone.
+      console.log(
+        "Above 1x only the page's main thread is slowed: the picture cache's worker and background script compiling run at full speed.",
+      );
+    }
     // Where the cached cover's time goes: the worker's start, phase by phase, on the module frame's
     // timeline (ms from its navigation start), medians.
     const phaseRows = [];
