@@ -675,8 +675,7 @@ const hostApi = {
     return answer ? answerText(answer) : "module closed";
   },
   back: () => containers.back(),
-  /** Waits until every host call the containers queued has been answered. */
-  /** Resolves once the containers are idle, with the log drawn up to now. */
+  /** Resolves once every host call the containers queued has been answered, with the log drawn up to now. */
   settled: async (): Promise<void> => {
     await containers.settled();
     logView.flush();

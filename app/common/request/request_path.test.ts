@@ -81,7 +81,6 @@ const outline = (grade: bigint) => create(GetOutlineReqSchema, { grade });
 const outlineBytes = (displayType: number) =>
   toBinary(GetOutlineRspSchema, create(GetOutlineRspSchema, { displayType }));
 
-/** Records every answer, and whether it came before the call returned. */
 /** The held storage read and the server's answer (request 1), in the order the case names. */
 async function readAndAnswer(serverFirst: boolean): Promise<void> {
   if (serverFirst) await host.answer(1, 0, outlineBytes(2));
@@ -89,6 +88,7 @@ async function readAndAnswer(serverFirst: boolean): Promise<void> {
   if (!serverFirst) await host.answer(1, 0, outlineBytes(2));
 }
 
+/** Records every answer, and whether it came before the call returned. */
 function answersOf<Rsp extends DescMessage>(run: (cb: (a: Answer<Rsp>) => void) => void) {
   const got: { answer: Answer<Rsp>; sync: boolean }[] = [];
   let returned = false;

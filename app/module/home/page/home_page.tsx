@@ -361,8 +361,9 @@ export function HomePage(): ReactNode {
 
   // The first measured bar height sticks for the process; the mask and the discovery tab read it.
   useEffect(() => {
+    // Once known, no more reads: each would make the browser lay the page out at once.
+    if (AppUtil.navBarHeight > 0) return;
     const timer = setTimeout(() => {
-      // Once known, no more reads: each would make the browser lay the page out at once.
       if (AppUtil.navBarHeight > 0) return;
       const height = barRef.current?.getBoundingClientRect().height ?? 0;
       if (height > 0) AppUtil.navBarHeight = height;
