@@ -19,6 +19,11 @@ export default defineConfig({
     emptyOutDir: true,
     // Pictures stay files: inlined, every one of them would sit in the first script the module loads.
     assetsInlineLimit: 0,
+    // A chunk loaded on demand fetches its own imports. Preloading them would append a link per
+    // chunk on the page's thread (about 0.3 ms each, inside the home page's first render) to save
+    // a fetch round trip that the module's own files, which come with the host, hardly have. The
+    // pages' HTML keeps its preloads; the chunks' styles are still put in before they run.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []) },
     rollupOptions: {
       input: {
         host: resolve(__dirname, "host/index.html"),
