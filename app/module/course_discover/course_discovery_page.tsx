@@ -40,6 +40,12 @@ import { formatEmptyHeight } from "./widge/discovery_layout";
 import { warmPictureCache } from "./widge/image/network_picture";
 import { UserInfoAndCourseSearchBar } from "./widge/user_info/user_head_info";
 import "./course_discovery_page.css";
+// The first screen's section styles come with the first stylesheet: left to the content's chunk,
+// each would be a stylesheet link put in during the home page's first render, and waited for.
+import "../../common/widget/scale_tab_bar.css";
+import "./widge/on_learning/course_on_learning.css";
+import "./widge/recommend/recommend_page.css";
+import "./widge/special_course/special_course_view.css";
 
 export interface CourseDiscoveryPageProps {
   /** Tests hand in the repository at once. */
