@@ -2,10 +2,10 @@
 import { CommonChannelName, type Insets, isPlatform, type Platform, PortLink } from "@qovkit/bridge";
 import { parseArgumentsJson } from "./args";
 import { answerText, HostContainers } from "./containers";
+import { workerTransport } from "./demo_transport";
 import { formatBytes } from "./format";
 import {
   type CarriedRequest,
-  type CsAnswer,
   HostSession,
   type LogRow,
   type ModuleAnswer,
@@ -176,22 +176,13 @@ function showToast(text: string): void {
 
 // ---- demo server ----
 
-async function postToDemoServer(cmd: string, reqData: Uint8Array, uin: bigint): Promise<CsAnswer> {
-  const response = await fetch("/demo/cs", {
-    method: "POST",
-    headers: { "content-type": "application/octet-stream", "x-cmd": cmd, "x-uin": uin.toString(10) },
-    body: reqData.slice().buffer,
-  });
-  if (!response.ok) throw new Error(`demo server answered HTTP ${response.status}`);
-  const result = Number(response.headers.get("x-result"));
-  if (!Number.isInteger(result)) throw new Error("demo server answered without x-result");
-  const data = new Uint8Array(await response.arrayBuffer());
-  const dropped = response.headers.get("x-dropped") === "1";
-  const serverMs = Number(
-    /dur=([\d.]+)/.exec(response.headers.get("server-timing") ?? "")?.[1] ?? Number.NaN,
-  );
-  return Number.isFinite(serverMs) ? { result, data, dropped, serverMs } : { result, data, dropped };
-}
+const postToDemoServer = workerTransport(
+  () =>
+    new Worker(new URL("./demo_transport_worker.ts", import.meta.url), {
+      type: "module",
+      name: "demo-transport",
+    }),
+);
 
 // ---- containers ----
 

@@ -67,10 +67,12 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const hex = (bytes) => Buffer.from(bytes).toString("hex");
 
-/** Scripts the page's workers fetched before `before` (an epoch time in ms), as paths. */
+/** Scripts the module's workers fetched before `before` (an epoch time in ms), as paths. */
 async function workerScripts(page, before) {
   const paths = [];
   for (const worker of page.workers()) {
+    // The simulated host's own worker carries its requests; it is not the module's.
+    if (worker.url().includes("demo_transport_worker")) continue;
     const seen = await worker
       .evaluate(() => ({
         origin: performance.timeOrigin,
