@@ -334,7 +334,7 @@ async function main() {
     if (rates.some((r) => r > 1)) {
       // CDP's CPU throttling refuses worker targets: it slows the page's main thread alone.
       console.log(
-        "Above 1x only the page's main thread is slowed: the picture cache's worker and background script compiling run at full speed.",
+        "Above 1x only the page's main thread is slowed: the picture cache's worker, the host's transport worker and background script compiling run at full speed.",
       );
     }
     // Where the cached cover's time goes: the worker's start, phase by phase, on the module frame's
