@@ -692,4 +692,14 @@ showFirstRun();
 renderStorage();
 showLogin();
 void showSwitches();
-loadModule();
+// The first module frame is made once this page has painted: a native host's own first frame is
+// not drawn on the thread the module's start runs on. A page that paints no frame (hidden) makes it
+// after a short wait; a reload asked for before then makes it at once.
+let firstLoadAsked = false;
+function loadFirstModule(): void {
+  if (firstLoadAsked) return;
+  firstLoadAsked = true;
+  if (frame === null) loadModule();
+}
+setTimeout(loadFirstModule, 200);
+requestAnimationFrame(() => setTimeout(loadFirstModule, 0));
