@@ -54,26 +54,27 @@ describe("the host's transport worker", () => {
     await expect(first).rejects.toThrow("demo server answered HTTP 500");
   });
 
-  it("fails the requests a broken worker held, then carries from the page", async () => {
-    const fetched = vi.fn(async () => serverAnswer(0, [7]));
+  it("carries the requests a failed worker held from the page, and every one after", async () => {
+    const fetched = vi.fn(async (_url: string, init: RequestInit) =>
+      serverAnswer(0, [new Headers(init.headers).get("x-cmd") === "/a" ? 7 : 8]),
+    );
     vi.stubGlobal("fetch", fetched);
+    vi.spyOn(console, "log").mockImplementation(() => {});
     const worker = new FakeWorker();
     const carry = workerTransport(() => worker);
 
     const held = carry("/a", new Uint8Array(), 1n);
     worker.fail("script error");
-    await expect(held).rejects.toThrow("the transport worker failed: script error");
     expect(worker.terminated).toBe(true);
+    await expect(held).resolves.toMatchObject({ result: 0, data: new Uint8Array([7]) });
 
-    await expect(carry("/b", new Uint8Array(), 1n)).resolves.toMatchObject({
-      result: 0,
-      data: new Uint8Array([7]),
-    });
+    await expect(carry("/b", new Uint8Array(), 1n)).resolves.toMatchObject({ data: new Uint8Array([8]) });
     expect(worker.asks).toHaveLength(1);
-    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(fetched).toHaveBeenCalledTimes(2);
   });
 
   it("carries from the page when no worker can be made", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
     const fetched = vi.fn(async (_url: string, init: RequestInit) => {
       expect(new Headers(init.headers).get("x-cmd")).toBe("/a");
       return serverAnswer(3, []);

@@ -39,18 +39,24 @@ export interface TransportWorker {
 
 /**
  * Carries requests through a worker, made at once so that it is up before the module's first
- * request; straight from this page when no worker can be had, or once it has failed (the asks it
- * held fail, as an unreachable server's would).
+ * request; straight from this page when no worker can be had, or once it has failed. The requests a
+ * failed worker held then go from this page too: it fails only when its script does not load or
+ * run, before it has sent anything.
  */
 export function workerTransport(makeWorker: () => TransportWorker): CsTransport {
   let worker: TransportWorker | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve: (a: CsAnswer) => void; reject: (e: Error) => void }>();
-  const fail = (reason: string) => {
+  const waiting = new Map<
+    number,
+    { ask: TransportAsk; resolve: (a: CsAnswer) => void; reject: (e: Error) => void }
+  >();
+  const fail = () => {
     worker?.terminate();
     worker = null;
-    for (const w of waiting.values()) w.reject(new Error(reason));
+    const held = [...waiting.values()];
     waiting.clear();
+    for (const { ask, resolve, reject } of held)
+      postToDemoServer(ask.cmd, ask.reqData, ask.uin).then(resolve, reject);
   };
   try {
     const w = makeWorker();
@@ -64,17 +70,22 @@ export function workerTransport(makeWorker: () => TransportWorker): CsTransport 
     };
     w.onerror = (e) => {
       e.preventDefault();
-      fail(`the transport worker failed: ${e.message}`);
+      console.log(`host: the transport worker failed (${e.message}); requests go from the page`);
+      fail();
     };
     worker = w;
-  } catch {
+  } catch (e) {
+    console.log(
+      `host: no transport worker (${e instanceof Error ? e.message : String(e)}); requests go from the page`,
+    );
     worker = null;
   }
   return (cmd, reqData, uin) => {
     if (!worker) return postToDemoServer(cmd, reqData, uin);
-    const id = nextId++;
-    const ask: TransportAsk = { id, cmd, reqData, uin };
-    const answered = new Promise<CsAnswer>((resolve, reject) => waiting.set(id, { resolve, reject }));
+    const ask: TransportAsk = { id: nextId++, cmd, reqData, uin };
+    const answered = new Promise<CsAnswer>((resolve, reject) =>
+      waiting.set(ask.id, { ask, resolve, reject }),
+    );
     worker.postMessage(ask);
     return answered;
   };

@@ -176,7 +176,7 @@ function showToast(text: string): void {
 
 // ---- demo server ----
 
-const postToDemoServer = workerTransport(
+const demoTransport = workerTransport(
   () =>
     new Worker(new URL("./demo_transport_worker.ts", import.meta.url), {
       type: "module",
@@ -368,7 +368,7 @@ async function boot(f: HTMLIFrameElement): Promise<void> {
     link: l,
     storage,
     onRow: addRow,
-    transport: postToDemoServer,
+    transport: demoTransport,
     showToast,
     onStorageChange: askStorageDraw,
     navigatorCall: (method, args) => containers.handleModuleCall(method, args),
