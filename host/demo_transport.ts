@@ -78,7 +78,6 @@ export function workerTransport(makeWorker: () => TransportWorker): CsTransport 
     console.log(
       `host: no transport worker (${e instanceof Error ? e.message : String(e)}); requests go from the page`,
     );
-    worker = null;
   }
   return (cmd, reqData, uin) => {
     if (!worker) return postToDemoServer(cmd, reqData, uin);
